@@ -1,0 +1,21 @@
+// npm test: typecheck, unit tests, browser tests; runs every step and fails if any failed.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status === 0;
+
+mkdirSync(`${root}test-results`, { recursive: true });
+rmSync(`${root}test-results/typecheck-failed`, { force: true });
+
+let ok = true;
+console.log('» typecheck');
+if (!run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) {
+  ok = false;
+  writeFileSync(`${root}test-results/typecheck-failed`, '');
+}
+console.log('» unit tests');
+ok = run('npx', ['vitest', 'run']) && ok;
+console.log('» browser tests');
+ok = run(process.execPath, ['scripts/ensure-build.mjs']) && run('npx', ['playwright', 'test']) && ok;
+process.exit(ok ? 0 : 1);

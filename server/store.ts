@@ -1,0 +1,117 @@
+// SQLite persistence: one row per leaf, written in one transaction before a write is acknowledged.
+import Database from 'better-sqlite3';
+import { forEachLeaf, newObj, type Obj, type Value } from './tree.ts';
+
+export interface Change {
+  keys: string[];
+  value: Value | null;
+}
+
+export interface StoredObject {
+  file: string;
+  meta: string;
+}
+
+const SCHEMA_VERSION = 1;
+
+export class Store {
+  readonly db: Database.Database;
+  private readonly delExact: Database.Statement;
+  private readonly delBelow: Database.Statement;
+  private readonly delNs: Database.Statement;
+  private readonly insert: Database.Statement;
+  private readonly apply: (ns: string, root: Value | null, changes: Change[]) => void;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) throw new Error(`data file was written by a newer version (schema ${version})`);
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS leaf (ns TEXT NOT NULL, path TEXT NOT NULL, v TEXT NOT NULL, PRIMARY KEY (ns, path)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS object (bucket TEXT NOT NULL, name TEXT NOT NULL, file TEXT NOT NULL, meta TEXT NOT NULL, PRIMARY KEY (bucket, name)) WITHOUT ROWID;
+    `);
+    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    this.delExact = this.db.prepare('DELETE FROM leaf WHERE ns = ? AND path = ?');
+    // Descendants of p are exactly the paths in (p + '/', p + '0'): '0' follows '/' and keys hold no '/'.
+    this.delBelow = this.db.prepare('DELETE FROM leaf WHERE ns = ? AND path > ? AND path < ?');
+    this.delNs = this.db.prepare('DELETE FROM leaf WHERE ns = ?');
+    this.insert = this.db.prepare('INSERT INTO leaf (ns, path, v) VALUES (?, ?, ?)');
+    this.apply = this.db.transaction((ns: string, root: Value | null, changes: Change[]) => {
+      for (const { keys, value } of changes) {
+        // A leaf on the way down is replaced by the new object.
+        let node: Value | null = root;
+        for (let i = 0; i < keys.length && node !== null; i++) {
+          if (typeof node !== 'object') {
+            this.delExact.run(ns, keys.slice(0, i).join('/'));
+            break;
+          }
+          node = Object.hasOwn(node, keys[i]) ? node[keys[i]] : null;
+        }
+        const p = keys.join('/');
+        if (keys.length === 0) this.delNs.run(ns);
+        else {
+          this.delExact.run(ns, p);
+          this.delBelow.run(ns, p + '/', p + '0');
+        }
+        forEachLeaf(value, (rel, leaf) => {
+          const full = rel.length === 0 ? p : keys.length === 0 ? rel.join('/') : p + '/' + rel.join('/');
+          this.insert.run(ns, full, JSON.stringify(leaf));
+        });
+      }
+    });
+  }
+
+  /** Commits the changes (applied in order against `root`, the tree before them). */
+  write(ns: string, root: Value | null, changes: Change[]): void {
+    this.apply(ns, root, changes);
+  }
+
+  loadTrees(): Map<string, Value | null> {
+    const trees = new Map<string, Value | null>();
+    for (const row of this.db.prepare('SELECT ns, path, v FROM leaf ORDER BY ns, path').iterate() as Iterable<{ ns: string; path: string; v: string }>) {
+      const leaf = JSON.parse(row.v) as Value;
+      if (row.path === '') {
+        trees.set(row.ns, leaf);
+        continue;
+      }
+      let root = trees.get(row.ns);
+      if (root === undefined || root === null || typeof root !== 'object') {
+        root = newObj();
+        trees.set(row.ns, root);
+      }
+      const keys = row.path.split('/');
+      let node: Obj = root;
+      for (let i = 0; i < keys.length - 1; i++) {
+        const next = node[keys[i]];
+        if (next === undefined || typeof next !== 'object') node = node[keys[i]] = newObj();
+        else node = next;
+      }
+      node[keys[keys.length - 1]] = leaf;
+    }
+    return trees;
+  }
+
+  getObject(bucket: string, name: string): StoredObject | undefined {
+    return this.db.prepare('SELECT file, meta FROM object WHERE bucket = ? AND name = ?').get(bucket, name) as StoredObject | undefined;
+  }
+
+  putObject(bucket: string, name: string, file: string, meta: string): void {
+    this.db.prepare('INSERT OR REPLACE INTO object (bucket, name, file, meta) VALUES (?, ?, ?, ?)').run(bucket, name, file, meta);
+  }
+
+  deleteObject(bucket: string, name: string): void {
+    this.db.prepare('DELETE FROM object WHERE bucket = ? AND name = ?').run(bucket, name);
+  }
+
+  allObjectFiles(): Set<string> {
+    const rows = this.db.prepare('SELECT file FROM object').all() as Array<{ file: string }>;
+    return new Set(rows.map((r) => r.file));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+

@@ -1,0 +1,3 @@
+export function MainGame() {
+  return <div>Game</div>;
+}

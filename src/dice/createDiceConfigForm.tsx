@@ -1,0 +1,3 @@
+export function DiceConfigForm() {
+  return <div>Create Saved Configuration:</div>;
+}

@@ -1,0 +1,3 @@
+export function DiceRoller() {
+  return <div>Dice Roller</div>;
+}

@@ -1,0 +1,3 @@
+export function HostJoinPage() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function MessagingPage() {
+  return <div>Messages</div>;
+}

@@ -1,0 +1,3 @@
+export function SettingsPage3() {
+  return <div>Settings</div>;
+}

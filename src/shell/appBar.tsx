@@ -1,0 +1,3 @@
+export function MyAppBar({ title }: { title: string; type: 'Plain' | 'Session' | 'Dice' }) {
+  return <header>{title}</header>;
+}

@@ -1,0 +1,3 @@
+export function DebugForm() {
+  return <div>Debug Codes</div>;
+}

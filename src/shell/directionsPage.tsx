@@ -1,0 +1,3 @@
+export function DirectionsPage() {
+  return <div>How To Use</div>;
+}

@@ -1,0 +1,3 @@
+export function MyDrawer() {
+  return null;
+}
