@@ -106,10 +106,11 @@ const eyeSlash = (cx, cy, s, colour) =>
 
 /** Host's view of a hidden combatant: see-through stripes and an eye-slash at the end. */
 export function hostHidden(dark) {
-  const ink = dark ? '#000' : '#fff';
+  // Stripes that contrast with the theme's own rows, so the host still reads the row beneath.
+  const stripe = dark ? '#fff' : '#000';
   const mark = dark ? '#e0e0e0' : '#424242';
-  const defs = `<pattern id="p" width="24" height="24" patternUnits="userSpaceOnUse" patternTransform="rotate(45)"><rect width="10" height="24" fill="${ink}" fill-opacity="0.35"/></pattern>`;
-  return svg(600, 100, `<rect width="600" height="100" fill="${ink}" fill-opacity="0.18"/><rect width="600" height="100" fill="url(#p)"/>` + eyeSlash(560, 50, 0.6, mark), defs);
+  const defs = `<pattern id="p" width="24" height="24" patternUnits="userSpaceOnUse" patternTransform="rotate(45)"><rect width="10" height="24" fill="${stripe}" fill-opacity="0.22"/></pattern>`;
+  return svg(600, 100, `<rect width="600" height="100" fill="#000" fill-opacity="0.12"/><rect width="600" height="100" fill="url(#p)"/>` + eyeSlash(560, 50, 0.6, mark), defs);
 }
 
 /** A player's view of a hidden combatant: the row is covered. */
@@ -141,17 +142,23 @@ const badge = (inner, bg1, bg2, rim = '#c9a227') =>
     `<clipPath id="disc"><circle cx="128" cy="128" r="120"/></clipPath><radialGradient id="bg" cx="0.5" cy="0.4" r="0.7"><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></radialGradient>`);
 
 export function dragon() {
+  const scale = '#2e7d32', edge = '#0b2e0f';
   return badge(
-    // wings, body and neck in profile, with a horned head breathing fire
-    `<path d="M150 150 L222 70 L206 112 L234 106 L206 140 L222 146 L170 170 Z" fill="#1b5e20" stroke="#0b2e0f" stroke-width="4" stroke-linejoin="round"/>` +
-    `<path d="M72 196 C74 150 104 132 136 132 C166 132 186 154 178 186 C170 214 120 214 96 206 Z" fill="#2e7d32" stroke="#0b2e0f" stroke-width="5"/>` +
-    `<path d="M120 140 C106 112 96 96 84 82 L110 76 C124 92 140 116 148 140 Z" fill="#2e7d32" stroke="#0b2e0f" stroke-width="5" stroke-linejoin="round"/>` +
-    `<path d="M82 86 C70 70 56 66 40 70 L46 84 L62 86 L44 98 C62 106 86 104 108 84 Z" fill="#388e3c" stroke="#0b2e0f" stroke-width="5" stroke-linejoin="round"/>` +
-    `<path d="M84 70 L96 42 L98 74 Z M96 76 L116 52 L108 82 Z" fill="#f5f5dc" stroke="#0b2e0f" stroke-width="3"/>` +
-    `<circle cx="76" cy="78" r="5" fill="#ffeb3b"/>` +
-    `<path d="M40 92 C30 98 24 108 22 118 C34 112 30 126 40 124 C38 112 48 106 44 96 Z" fill="#ff7043" stroke="#e64a19" stroke-width="2"/>` +
-    `<path d="M178 186 C200 200 214 196 226 176 L214 200 C200 216 180 212 168 200 Z" fill="#2e7d32" stroke="#0b2e0f" stroke-width="4"/>` +
-    `<path d="M112 170 L124 180 M128 168 L140 178 M144 168 L154 176" stroke="#a5d6a7" stroke-width="4" stroke-linecap="round"/>`,
+    // far wing, tail, body, near wing, neck and a horned head breathing fire
+    `<path d="M122 138 L112 58 L150 30 L156 70 Q146 80 150 96 Q136 100 138 116 Z" fill="#1b5e20" stroke="${edge}" stroke-width="4" stroke-linejoin="round"/>` +
+    `<path d="M176 176 C206 186 222 206 206 226 L236 216 L214 234 C196 244 176 220 160 196 Z" fill="${scale}" stroke="${edge}" stroke-width="4" stroke-linejoin="round"/>` +
+    `<path d="M84 188 C84 150 110 132 140 134 C170 136 190 160 182 186 C174 210 110 214 84 188 Z" fill="${scale}" stroke="${edge}" stroke-width="5"/>` +
+    `<path d="M96 204 L92 226 L108 226 M150 206 L150 228 L166 228" fill="none" stroke="${edge}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M142 146 L172 58 L236 30 L222 82 Q206 88 208 108 Q190 110 190 128 Q174 128 170 146 Z" fill="#43a047" stroke="${edge}" stroke-width="5" stroke-linejoin="round"/>` +
+    `<path d="M172 58 L222 82 M172 58 L208 108 M172 58 L190 128" stroke="${edge}" stroke-width="3"/>` +
+    `<path d="M96 160 C80 132 78 108 92 90 L112 96 C102 112 106 134 122 150 Z" fill="${scale}" stroke="${edge}" stroke-width="5" stroke-linejoin="round"/>` +
+    `<path d="M84 64 L118 70 L122 92 L98 104 L74 98 L44 98 L42 88 L72 82 Z" fill="#388e3c" stroke="${edge}" stroke-width="5" stroke-linejoin="round"/>` +
+    `<path d="M44 98 L74 98 L96 104 L70 114 L46 108 Z" fill="#2e7d32" stroke="${edge}" stroke-width="4" stroke-linejoin="round"/>` +
+    `<path d="M96 66 L118 34 L112 70 Z M108 72 L138 50 L120 82 Z" fill="#f5f5dc" stroke="${edge}" stroke-width="3" stroke-linejoin="round"/>` +
+    `<circle cx="92" cy="80" r="5" fill="#ffeb3b"/><path d="M50 98 L54 104 L58 98 M62 98 L66 104 L70 98" fill="#fff"/>` +
+    `<path d="M44 100 C30 90 12 94 2 108 C16 104 6 124 20 130 C18 116 32 114 28 130 C40 120 36 110 46 108 Z" fill="#ff7043" stroke="#e64a19" stroke-width="2"/>` +
+    `<path d="M40 103 C30 100 22 104 16 110 C26 110 24 118 30 120 C30 112 38 110 40 103 Z" fill="#ffca28"/>` +
+    `<path d="M92 192 Q132 210 176 186" fill="none" stroke="#a5d6a7" stroke-width="7" stroke-linecap="round"/>`,
     '#4a2c12', '#1a0f06');
 }
 
@@ -339,16 +346,16 @@ export function moveFrame(f, dark) {
 export function hiddenFrame(f, dark) {
   const p = palette(dark);
   const hidden = f >= 6 && f < 18;
-  const ink = dark ? '#000' : '#9e9e9e';
+  const ink = dark ? '#fff' : '#000';
   const stripes = hidden
-    ? `<rect x="20" y="${rowY(1)}" width="380" height="44" rx="8" fill="url(#hs)"/>` + eyeSlash(372, rowY(1) + 22, 0.35, p.text)
+    ? `<rect x="20" y="${rowY(1)}" width="380" height="44" rx="8" fill="url(#hs)"/>` + eyeSlash(290, rowY(1) + 22, 0.35, p.text)
     : '';
   const tapping = (f >= 4 && f < 7) || (f >= 16 && f < 19);
   return svg(HELP_W, HELP_H,
     `<rect width="${HELP_W}" height="${HELP_H}" fill="${p.bg}"/>` +
     helpRow(p, rowY(0), 0) + helpRow(p, rowY(1), 1, { overlay: stripes }) + helpRow(p, rowY(2), 2) +
     finger(p, 220, rowY(1) + 22, tapping),
-    `<pattern id="hs" width="16" height="16" patternUnits="userSpaceOnUse" patternTransform="rotate(45)"><rect width="7" height="16" fill="${ink}" fill-opacity="0.45"/></pattern>`);
+    `<pattern id="hs" width="16" height="16" patternUnits="userSpaceOnUse" patternTransform="rotate(45)"><rect width="7" height="16" fill="${ink}" fill-opacity="0.25"/></pattern>`);
 }
 
 /** Swipe the last row to the right; it slides away over the kill colour and shrinks. */
