@@ -90,11 +90,15 @@ export class RealtimeDatabase {
     this.sendText(conn, JSON.stringify(msg));
   }
 
-  private sendText(conn: Conn, text: string): void {
+  /** `text` may be pre-encoded once for many connections. */
+  private sendText(conn: Conn, text: string | Buffer): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
-    if (this.opts.trace) this.opts.log(`< ${text.length > 300 ? text.slice(0, 300) + '…' : text}`);
+    if (this.opts.trace) {
+      const t = text.toString();
+      this.opts.log(`< ${t.length > 300 ? t.slice(0, 300) + '…' : t}`);
+    }
     // The client reassembles frames but needs none: one frame per message.
-    conn.ws.send(text);
+    conn.ws.send(text, { binary: false });
   }
 
   private controlError(conn: Conn, why: string): void {
@@ -107,7 +111,7 @@ export class RealtimeDatabase {
       p.chars += text.length;
       if (p.chars > this.opts.maxMessageChars) p.tooBig = true;
       // Past the limit only the first part is kept: it names the request to refuse.
-      if (!p.tooBig) p.parts.push(text);
+      if (!p.tooBig || p.parts.length === 0) p.parts.push(text);
       if (--p.expected > 0) return;
       conn.pending = null;
       if (p.tooBig) this.refuseTooBig(conn, p.parts[0] ?? '');
@@ -200,6 +204,8 @@ export class RealtimeDatabase {
       }
       case 'p': {
         const keys = parsePath(b.p);
+        // A remove carries null; a put without data is malformed, not a remove.
+        if (!Object.hasOwn(b, 'd')) throw new BadInput('missing data');
         const value = normalize(b.d, keys.length);
         const root = this.tree(conn.ns);
         if (b.h !== undefined) {
@@ -262,7 +268,7 @@ export class RealtimeDatabase {
   private sendAbove(ns: string, keys: readonly string[], text: () => string, done: Set<Conn>): void {
     const byPath = this.listens.get(ns);
     if (!byPath) return;
-    let s: string | null = null;
+    let s: Buffer | null = null;
     let prefix = '';
     for (let i = 0; i <= keys.length; i++) {
       if (i > 0) prefix = i === 1 ? keys[0] : prefix + '/' + keys[i - 1];
@@ -271,7 +277,7 @@ export class RealtimeDatabase {
       for (const c of set) {
         if (done.has(c)) continue;
         done.add(c);
-        this.sendText(c, (s ??= text()));
+        this.sendText(c, (s ??= Buffer.from(text())));
       }
     }
   }
@@ -287,10 +293,10 @@ export class RealtimeDatabase {
       const lk = path.split('/');
       const now = getAt(after, lk);
       if (now === getAt(before, lk)) continue;
-      let s: string | null = null;
+      let s: Buffer | null = null;
       for (const c of set) {
         if (done.has(c)) continue;
-        this.sendText(c, (s ??= JSON.stringify({ t: 'd', d: { a: 'd', b: { p: path, d: now } } })));
+        this.sendText(c, (s ??= Buffer.from(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: path, d: now } } }))));
       }
     }
   }

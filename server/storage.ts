@@ -98,6 +98,29 @@ export class FileStore {
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(pathname);
     if (!m) return false;
     const query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+    const origin = req.headers.origin;
+    const allowed = this.opts.originAllowed(req);
+    if (origin !== undefined && allowed) {
+      // The native shells' pages are on another origin than the server.
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Expose-Headers', 'X-Goog-Upload-Status, X-Goog-Upload-URL, X-Goog-Upload-Size-Received');
+    }
+    if (req.method === 'OPTIONS') {
+      req.resume();
+      if (!allowed) {
+        res.writeHead(403).end();
+        return true;
+      }
+      const asked = String(req.headers['access-control-request-headers'] ?? '');
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, DELETE',
+        'Access-Control-Allow-Headers': /^[A-Za-z0-9, -]*$/.test(asked) ? asked : '',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return true;
+    }
     this.route(req, res, m[1], m[2], query).catch((e: unknown) => {
       if (e instanceof HttpError) fail(res, e.status, e.message);
       else {
@@ -200,8 +223,8 @@ export class FileStore {
     if (!Number.isSafeInteger(total) || total < 0) throw new HttpError(400, 'missing X-Goog-Upload-Header-Content-Length');
     if (total > this.opts.maxUploadBytes) throw new HttpError(413, `files are limited to ${this.opts.maxUploadBytes} bytes`);
     const contentType = String(m.contentType ?? req.headers['x-goog-upload-header-content-type'] ?? '');
-    checkImageType(contentType);
     checkMetadata(m);
+    checkImageType(contentType);
     if (this.sessions.size >= MAX_SESSIONS) this.expireSessions(Date.now());
     if (this.sessions.size >= MAX_SESSIONS) throw new HttpError(429, 'too many uploads in progress');
     const host = String(req.headers.host ?? '');
@@ -254,10 +277,10 @@ export class FileStore {
     res.end(JSON.stringify(resource));
   }
 
-  private commit(bucket: string, name: string, meta: Record<string, unknown>, contentType: string, bytes: Buffer): Resource {
-    checkImageType(contentType);
-    if (!IMAGE_TYPES[contentType](bytes)) throw new HttpError(415, `the file is not a ${contentType} picture`);
+  private commit(bucket: string, name: string, meta: Record<string, unknown>, declaredType: string, bytes: Buffer): Resource {
     const custom = checkMetadata(meta);
+    checkImageType(declaredType);
+    const contentType = sniffImage(bytes);
     const old = this.opts.store.getObject(bucket, name);
     const oldMeta = old ? (JSON.parse(old.meta) as Resource) : null;
     const now = new Date().toISOString();
@@ -357,8 +380,19 @@ function checkName(n: string): string {
   return n;
 }
 
+// The declared type may be missing or generic (raw bytes); anything else that is not a picture is refused.
 function checkImageType(ct: string): void {
-  if (!Object.hasOwn(IMAGE_TYPES, ct)) throw new HttpError(415, `only pictures are accepted (${Object.keys(IMAGE_TYPES).join(', ')}), not ${JSON.stringify(ct.slice(0, 80))}`);
+  const t = ct.split(';')[0].trim().toLowerCase();
+  if (t !== '' && t !== 'application/octet-stream' && !t.startsWith('image/')) {
+    throw new HttpError(415, `only pictures are accepted, not ${JSON.stringify(ct.slice(0, 80))}`);
+  }
+}
+
+/** The picture format the bytes really have; it is also the type they are served with. */
+function sniffImage(bytes: Buffer): string {
+  const t = Object.keys(IMAGE_TYPES).find((k) => IMAGE_TYPES[k](bytes));
+  if (!t) throw new HttpError(415, 'the file is not a PNG, JPEG, GIF or WebP picture');
+  return t;
 }
 
 // Metadata values end up in headers and in the app: control characters are refused.

@@ -23,8 +23,16 @@ export class Store {
   private readonly apply: (ns: string, root: Value | null, changes: Change[]) => void;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    this.db = new Database(file, { timeout: 0 });
+    // One server per data folder: a second one would hold a diverging copy of the tree.
+    this.db.pragma('locking_mode = EXCLUSIVE');
+    try {
+      this.db.pragma('journal_mode = WAL');
+    } catch (e) {
+      this.db.close();
+      if ((e as { code?: string }).code === 'SQLITE_BUSY') throw new Error(`${file} is in use by another running server`);
+      throw e;
+    }
     this.db.pragma('synchronous = NORMAL');
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) throw new Error(`data file was written by a newer version (schema ${version})`);

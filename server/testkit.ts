@@ -1,0 +1,58 @@
+// Helpers for the server's tests and bench: SDK clients pointed at an embedded server.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database, type DataSnapshot } from 'firebase/database';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+
+export const CLIENT_OPTIONS = {
+  apiKey: 'embedded',
+  projectId: 'quorvane',
+  databaseURL: 'https://quorvane-default-rtdb.firebaseio.com',
+  storageBucket: 'quorvane.appspot.com',
+};
+
+export interface Client {
+  app: FirebaseApp;
+  db: Database;
+  storage: FirebaseStorage;
+  close(): Promise<void>;
+}
+
+let seq = 0;
+
+/** A separate SDK instance (its own connection) talking to host:port. */
+export function client(port: number, host = '127.0.0.1'): Client {
+  const app = initializeApp(CLIENT_OPTIONS, `c${process.pid}-${++seq}`);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, host, port);
+  const storage = getStorage(app);
+  connectStorageEmulator(storage, host, port);
+  return { app, db, storage, close: () => deleteApp(app) };
+}
+
+/** Resolves with the first value event at `path` that satisfies `pred`. */
+export function waitValue(db: Database, path: string, pred: (v: unknown) => boolean = () => true, timeoutMs = 10_000): Promise<DataSnapshot> {
+  return new Promise((resolve, reject) => {
+    let last: unknown;
+    let off: (() => void) | undefined = undefined;
+    const timer = setTimeout(() => {
+      off?.();
+      reject(new Error(`no matching value at ${path} within ${timeoutMs} ms; last: ${JSON.stringify(last)?.slice(0, 200)}`));
+    }, timeoutMs);
+    off = onValue(ref(db, path), (snap) => {
+      last = snap.val();
+      if (!pred(last)) return;
+      clearTimeout(timer);
+      // Detached after the callback returns: the SDK is inside its event loop here.
+      setTimeout(() => off?.(), 0);
+      resolve(snap);
+    });
+  });
+}
+
+export async function until(cond: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
