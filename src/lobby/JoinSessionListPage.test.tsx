@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+
+vi.mock('../shell/appBar', () => ({ MyAppBar: ({ title }: { title: string }) => <h1>{title}</h1> }));
+vi.mock('../shell/drawer', () => ({ MyDrawer: () => null }));
+vi.mock('../shell/checkInternet', () => ({ checkInternet: { check: async () => true } }));
+vi.mock('./joiningSessionForm2', () => ({
+  joiningSessionForm2: ({ sessionKey }: { sessionKey: string }) => <div>form for {sessionKey}</div>,
+}));
+
+import { setDatabaseBackend } from '../platform/database';
+import { MemoryDatabase } from '../platform/memoryDatabase';
+import { MemoryPreferences, setPreferencesBackend } from '../platform/preferences';
+import { Navigator } from '../toolkit/navigator';
+import * as G from '../shell/myGlobals';
+import { JoinSessionListPage, filterEntries, sessionEntries } from './JoinSessionListPage';
+
+const k = (name: string, pw = 'None') => `${name}:2021-03-07 09:05:02*${pw}`;
+const rec = { playerName: 'M', initiative: 1, realPlayer: '0', rounds: '0', hidden: false, playerIcon: 'x', started: '0', textColor: 1 };
+
+describe('session entries', () => {
+  it('orders by lower-cased name in code-unit order and filters by a lower-cased part', () => {
+    const entries = sessionEntries([k('gamma'), k('Beta'), k('alpha', 'pw'), k('Zeta'), k('ébène'), k('_under')]);
+    expect(entries.map((e) => e.name)).toEqual(['_under', 'alpha', 'Beta', 'gamma', 'Zeta', 'ébène']);
+    expect(entries.map((e) => e.lock)).toEqual([false, true, false, false, false, false]);
+    expect(filterEntries(entries, 'AL').map((e) => e.name)).toEqual(['alpha']);
+    expect(filterEntries(entries, '')).toHaveLength(6);
+  });
+});
+
+describe('open-sessions page', () => {
+  let db: MemoryDatabase;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    G.resetGlobals();
+    setPreferencesBackend(new MemoryPreferences());
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  async function open(tree: unknown) {
+    db = new MemoryDatabase(tree);
+    setDatabaseBackend(db);
+    render(<Navigator initial={<JoinSessionListPage />} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+  const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  const rowNames = () => screen.queryAllByRole('button').map((b) => b.textContent).filter((t) => t && t !== 'Back');
+
+  it('fills the rows 200 ms after the first value, ignoring a search typed before it', async () => {
+    await open(null);
+    fireEvent.change(screen.getByLabelText('Search Session'), { target: { value: 'zzz' } });
+    await act(async () => {
+      await db.set(`Sessions/${k('Alpha')}/Num0`, rec);
+      await db.set(`Sessions/${k('Beta')}/Num0`, rec);
+    });
+    await advance(150);
+    expect(rowNames()).toEqual([]);
+    await advance(100);
+    expect(rowNames()).toEqual(['Alpha', 'Beta']);
+  });
+
+  it('follows the live list only when the search text changes; a vanished row opens nothing', async () => {
+    await open({ Sessions: { [k('Alpha')]: { Num0: rec } } });
+    await advance(300);
+    await act(async () => {
+      await db.set(`Sessions/${k('Cave')}/Num0`, rec);
+      await db.remove(`Sessions/${k('Alpha')}`);
+    });
+    expect(rowNames()).toEqual(['Alpha']);
+    fireEvent.click(screen.getByRole('button', { name: 'Alpha' }));
+    await advance(0);
+    expect(screen.queryByText(/form for/)).toBeNull();
+    fireEvent.change(screen.getByLabelText('Search Session'), { target: { value: 'c' } });
+    expect(rowNames()).toEqual(['Cave']);
+    fireEvent.click(screen.getByRole('button', { name: 'Cave' }));
+    await advance(0);
+    expect(screen.getByText(`form for ${k('Cave')}`)).toBeTruthy();
+    expect([G._hostNameFull, G._hostName]).toEqual([k('Cave'), 'Cave']);
+  });
+
+  it('says so when no session exists', async () => {
+    await open(null);
+    await advance(300);
+    expect(screen.getByText('No Sessions Available')).toBeTruthy();
+  });
+});

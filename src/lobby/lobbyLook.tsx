@@ -1,0 +1,27 @@
+import Box from '@mui/material/Box';
+import { _theme } from '../shell/myGlobals';
+import { useAppColors } from '../shell/appTheme';
+
+/** The 200 by 200 loading animation shown while a subscription has no value yet. */
+export function LoadingAnimation() {
+  return (
+    <Box
+      component="img"
+      src={_theme === 'light' ? 'assets/loadingDark.gif' : 'assets/loadingLight.gif'}
+      alt="Loading"
+      sx={{ width: 200, height: 200, display: 'block', mx: 'auto' }}
+    />
+  );
+}
+
+/** The theme's primary and accent colours as CSS. */
+export function useThemeColors(): { primary: string; accent: string } {
+  const { primary, accent } = useAppColors();
+  return { primary, accent };
+}
+
+/** Dialog forms sit on white: focused fields are drawn in black whatever the theme. */
+export const dialogFormSx = {
+  '& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: '#000' },
+  '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: '#000' },
+} as const;
