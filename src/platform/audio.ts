@@ -5,15 +5,37 @@ export function createLoopingPlayer(assetPath: string): MusicPlayer {
   if (typeof Audio === 'undefined') return { play() {}, pause() {} };
   const el = new Audio(assetPath);
   el.loop = true;
+  let wanted = false;
+  let waitingForGesture = false;
+  const attempt = () => {
+    if (!wanted) return;
+    let started: Promise<void> | undefined;
+    try {
+      started = el.play();
+    } catch {
+      return;
+    }
+    started?.catch(() => {
+      // Browsers refuse sound before a user gesture: start at the first one (unless paused by then).
+      if (waitingForGesture || !wanted) return;
+      waitingForGesture = true;
+      window.addEventListener(
+        'pointerdown',
+        () => {
+          waitingForGesture = false;
+          attempt();
+        },
+        { once: true, capture: true },
+      );
+    });
+  };
   return {
     play() {
-      el.play().catch(() => {
-        // Browsers refuse sound before a user gesture: start at the first one.
-        const start = () => void el.play().catch(() => {});
-        window.addEventListener('pointerdown', start, { once: true });
-      });
+      wanted = true;
+      attempt();
     },
     pause() {
+      wanted = false;
       el.pause();
     },
   };

@@ -115,8 +115,16 @@ export function remove(path: Path): Promise<void> {
   return backend.remove(joinPath(path));
 }
 
-export function transaction(path: Path, fn: TransactionUpdate): Promise<TransactionResult> {
-  return backend.transaction(joinPath(path), fn);
+/** A transaction; retried when the connection dropped while it was in flight. */
+export async function transaction(path: Path, fn: TransactionUpdate): Promise<TransactionResult> {
+  const p = joinPath(path);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await backend.transaction(p, fn);
+    } catch (e) {
+      if (attempt >= 3 || (e as Error)?.message !== 'disconnect') throw e;
+    }
+  }
 }
 
 export function serverTimeOffset(): Promise<number> {

@@ -4,14 +4,33 @@ export interface Haptics {
   feedback(): void;
 }
 
+function browserVibrate(ms: number): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+  } catch {
+    // some browsers refuse vibration outside a user gesture
+  }
+}
+
 export const browserHaptics: Haptics = {
   vibrate(ms = 50) {
-    if (typeof navigator !== 'undefined' && 'vibrate' in navigator) navigator.vibrate(ms);
+    browserVibrate(ms);
   },
   feedback() {
-    if (typeof navigator !== 'undefined' && 'vibrate' in navigator) navigator.vibrate(10);
+    browserVibrate(10);
   },
 };
+
+/** For tests: records each pulse. */
+export class FakeHaptics implements Haptics {
+  readonly pulses: Array<{ kind: 'vibrate' | 'feedback'; ms?: number }> = [];
+  vibrate(ms?: number) {
+    this.pulses.push({ kind: 'vibrate', ms });
+  }
+  feedback() {
+    this.pulses.push({ kind: 'feedback' });
+  }
+}
 
 export let haptics: Haptics = browserHaptics;
 export function setHaptics(next: Haptics): void {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { MyGlobals } from '../shell/myGlobals';
 
 const HolderContext = createContext<MyGlobals | null>(null);
@@ -6,7 +6,17 @@ const HolderContext = createContext<MyGlobals | null>(null);
 /** Holds a MyGlobals instance of its own for the views below it; disposes it when removed. */
 export function GlobalsHolder({ children }: { children: ReactNode }) {
   const [instance] = useState(() => new MyGlobals());
-  useEffect(() => () => instance.dispose(), [instance]);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // StrictMode unmounts and remounts at once: dispose only when it stays unmounted.
+      queueMicrotask(() => {
+        if (!mounted.current) instance.dispose();
+      });
+    };
+  }, [instance]);
   return <HolderContext.Provider value={instance}>{children}</HolderContext.Provider>;
 }
 

@@ -123,12 +123,15 @@ function RouteLayer({
   entry,
   index,
   isTop,
+  underPage,
   isCurrent,
   close,
 }: {
   entry: RouteEntry;
   index: number;
   isTop: boolean;
+  /** A page lies above this route: nothing of it shows. */
+  underPage: boolean;
   isCurrent: boolean;
   close: (id: number, result?: unknown) => void;
 }) {
@@ -158,6 +161,8 @@ function RouteLayer({
       <Dialog
         open
         disablePortal
+        // Its own layer as the modal container: closing it leaves other layers' aria-hidden alone.
+        container={() => layerRef.current}
         disableEnforceFocus={covered}
         onClose={() => entry.dismissible && close(entry.id)}
         slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 480 } } }}
@@ -182,9 +187,9 @@ function RouteLayer({
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        // Pages beneath a page are hidden; beneath a dialog they show through, inert.
-        visibility: covered && entry.kind === 'page' ? 'hidden' : undefined,
-        pointerEvents: entry.kind === 'dialog' || !covered ? undefined : 'none',
+        // Routes beneath a page are hidden; beneath only dialogs they show through, inert.
+        visibility: underPage ? 'hidden' : undefined,
+        pointerEvents: covered ? 'none' : undefined,
       }}
     >
       <RouteContext.Provider value={info}>{content}</RouteContext.Provider>
@@ -270,6 +275,10 @@ export function Navigator({ initial, initialTag }: { initial: ReactNode; initial
   );
 
   const close = useCallback((id: number, result?: unknown) => removeIds([id], result), [removeIds]);
+  let topPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
 
   return (
     <NavigatorContext.Provider value={api}>
@@ -280,6 +289,7 @@ export function Navigator({ initial, initialTag }: { initial: ReactNode; initial
             entry={entry}
             index={i}
             isTop={i === routes.length - 1}
+            underPage={i < topPage}
             isCurrent={parentCurrent && i === routes.length - 1}
             close={close}
           />

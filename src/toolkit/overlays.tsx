@@ -64,7 +64,9 @@ export function OverlayHost() {
             action={
               b.buttonLabel ? (
                 <Button
+                  // The message bar's button in the accent colour; the snack bar's action in white.
                   color="secondary"
+                  sx={b.kind === 'snack' ? { color: '#fff' } : undefined}
                   size="small"
                   onClick={() => {
                     b.onButton?.();

@@ -4,6 +4,8 @@ interface ScaffoldApi {
   openDrawer(): void;
   closeDrawer(): void;
   drawerOpen: boolean;
+  /** The frame has a drawer (the app bar then offers its menu button). */
+  hasDrawer: boolean;
 }
 
 const ScaffoldContext = createContext<ScaffoldApi | null>(null);
@@ -23,9 +25,15 @@ export function Scaffold({
   background?: string;
 }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const hasDrawer = drawer !== undefined && drawer !== null;
   const api = useMemo(
-    () => ({ drawerOpen, openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
-    [drawerOpen],
+    () => ({
+      drawerOpen,
+      hasDrawer,
+      openDrawer: () => setDrawerOpen(true),
+      closeDrawer: () => setDrawerOpen(false),
+    }),
+    [drawerOpen, hasDrawer],
   );
   return (
     <ScaffoldContext.Provider value={api}>

@@ -88,10 +88,12 @@ function Guarded() {
 function DialogBody() {
   useLifeProbe('dialog');
   const route = useRoute();
+  const nav = useNavigator();
   return (
     <DialogContent>
       <p>dialog</p>
       <button onClick={() => route?.close('from dialog')}>Close dialog</button>
+      <button onClick={() => void nav.push(<Details />)}>Details over dialog</button>
     </DialogContent>
   );
 }
