@@ -1,18 +1,14 @@
 // npm run bench: speed and memory figures of the embedded server and the app.
-const benches: Array<[string, () => Promise<void>]> = [];
+import { runServerBench } from './server';
+import { runAppBench } from './app';
 
-async function load(): Promise<void> {
-  try {
-    const mod = (await import('./server')) as { runServerBench?: () => Promise<void> };
-    if (mod.runServerBench) benches.push(['embedded server', mod.runServerBench]);
-  } catch (e) {
-    console.warn('server bench unavailable:', (e as Error).message);
-  }
-}
+const suites: Array<[string, () => Promise<void>]> = [
+  ['embedded server', runServerBench],
+  ['app: End Turn to ten player pages', runAppBench],
+];
 
-await load();
-for (const [name, fn] of benches) {
+for (const [name, run] of suites) {
   console.log(`\n== ${name}`);
-  await fn();
+  await run();
 }
 process.exit(0);

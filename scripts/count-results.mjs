@@ -5,7 +5,7 @@ let passed = 0;
 let failed = 0;
 let reports = 0;
 
-const vitest = 'test-results/vitest.json';
+const vitest = 'reports/vitest.json';
 if (existsSync(vitest)) {
   const r = JSON.parse(readFileSync(vitest, 'utf8'));
   passed += r.numPassedTests ?? 0;
@@ -13,7 +13,7 @@ if (existsSync(vitest)) {
   reports++;
 }
 
-const pw = 'test-results/playwright.json';
+const pw = 'reports/playwright.json';
 if (existsSync(pw)) {
   const r = JSON.parse(readFileSync(pw, 'utf8'));
   passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
@@ -21,7 +21,7 @@ if (existsSync(pw)) {
   reports++;
 }
 
-if (existsSync('test-results/typecheck-failed')) failed++;
+if (existsSync('reports/typecheck-failed')) failed++;
 
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(reports === 0 || passed + failed === 0 ? 1 : 0);

@@ -5,14 +5,14 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 const root = new URL('..', import.meta.url).pathname;
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status === 0;
 
-mkdirSync(`${root}test-results`, { recursive: true });
-rmSync(`${root}test-results/typecheck-failed`, { force: true });
+mkdirSync(`${root}reports`, { recursive: true });
+rmSync(`${root}reports/typecheck-failed`, { force: true });
 
 let ok = true;
 console.log('» typecheck');
 if (!run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) {
   ok = false;
-  writeFileSync(`${root}test-results/typecheck-failed`, '');
+  writeFileSync(`${root}reports/typecheck-failed`, '');
 }
 console.log('» unit tests');
 ok = run('npx', ['vitest', 'run']) && ok;
