@@ -1,53 +1,139 @@
 import type { Root } from 'react-dom/client';
-import { useEffect } from 'react';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { flushSync } from 'react-dom';
+import { useEffect, useState } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';
 import { installBrowserBack, Navigator } from '../toolkit/navigator';
 import { OverlayHost } from '../toolkit/overlays';
-import { fontName, themeAccentColor, themePrimaryColor } from './myGlobals';
-import { argbToCss } from './colors';
+import { Scaffold } from '../toolkit/scaffold';
+import { prefs } from '../platform/preferences';
+import { HostJoinPage } from '../lobby/HostJoinPage';
+import { customTheme, fontName, MyGlobals, themeAccentColor, themePrimaryColor } from './myGlobals';
+import { BLACK, WHITE } from './colors';
+import { buildAppTheme, useAppColors } from './appTheme';
+import { MyAppBar } from './appBar';
+import { MyDrawer } from './drawer';
+
+/** Route tag of every home screen (the first page of each root view's navigator). */
+export const HOME_ROUTE_TAG = 'home';
+
+let restartRoot: (() => void) | null = null;
 
 /** Runs the app's root view. */
 export function main(root: Root): void {
-  root.render(
+  root.render(<AppRoot />);
+}
+
+function AppRoot() {
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    restartRoot = () => setGeneration((n) => n + 1);
+    const uninstallBack = installBrowserBack();
+    return () => {
+      restartRoot = null;
+      uninstallBack();
+    };
+  }, []);
+  return (
     <>
-      <BackButton />
-      <MyApp />
+      <MyApp key={generation} />
       <OverlayHost />
-    </>,
+    </>
   );
 }
 
-function BackButton() {
-  useEffect(() => installBrowserBack(), []);
-  return null;
+/**
+ * Goes home with nothing left beneath: every page of every navigator goes, and one fresh
+ * root view starts (its own holder, navigator, home screen and lobby start-up).
+ * False when the app was not started by `main` (then nothing happens).
+ */
+export function startFreshHome(): boolean {
+  if (!restartRoot) return false;
+  flushSync(restartRoot);
+  return true;
+}
+
+/** Reads the stored theme into the root's field and the shared colours (fresh instances: no redraw). */
+export async function getTheme(field: { current: string | undefined }): Promise<void> {
+  let stored: string | null;
+  try {
+    await prefs.ready();
+    stored = await prefs.getString('theme');
+  } catch {
+    return;
+  }
+  field.current = stored ?? undefined;
+  if (stored === null) {
+    field.current = 'dark';
+    // Custom colours picked on the About screen stay while customTheme is set.
+    if (!customTheme) {
+      new MyGlobals().SetPrimaryThemeColor(BLACK);
+      new MyGlobals().SetAccentThemeColor(WHITE);
+    }
+    new MyGlobals().SetTheme('dark');
+  } else if (stored === 'light' && !customTheme) {
+    new MyGlobals().SetTheme('light');
+    new MyGlobals().SetPrimaryThemeColor(WHITE);
+    new MyGlobals().SetAccentThemeColor(BLACK);
+  } else if (stored === 'dark' && !customTheme) {
+    new MyGlobals().SetPrimaryThemeColor(BLACK);
+    new MyGlobals().SetAccentThemeColor(WHITE);
+  }
 }
 
 /** The root view: its own holder, and the material app built from the shared theme values. */
 export function MyApp() {
+  // The stored theme is read once per root view, before the home screen's own start-up.
+  const [themeField] = useState(() => {
+    const field = { current: undefined as string | undefined };
+    void getTheme(field);
+    return field;
+  });
+  if (fontName === undefined) new MyGlobals().SetfontName('RaleWay');
   return (
     <GlobalsHolder>
       <GlobalsBuilder>
-        {() => (
-          <ThemeProvider
-            theme={createTheme({
-              typography: { fontFamily: fontName },
-              palette: {
-                primary: { main: themePrimaryColor !== undefined ? argbToCss(themePrimaryColor) : '#1976d2' },
-                secondary: { main: themeAccentColor !== undefined ? argbToCss(themeAccentColor) : '#9c27b0' },
-              },
-            })}
-          >
-            <CssBaseline />
-            <Navigator initial={<MyHomePage />} />
-          </ThemeProvider>
-        )}
+        {() => {
+          const theme = buildAppTheme({
+            fontName,
+            primary: themePrimaryColor,
+            accent: themeAccentColor,
+            darkHeader: themeField.current === 'dark',
+          });
+          return (
+            <ThemeProvider theme={theme}>
+              <CssBaseline />
+              <div
+                lang="en-US"
+                style={{ position: 'absolute', inset: 0, overflow: 'hidden', fontFamily: theme.typography.fontFamily }}
+              >
+                <Navigator initial={<MyHomePage />} initialTag={HOME_ROUTE_TAG} />
+              </div>
+            </ThemeProvider>
+          );
+        }}
       </GlobalsBuilder>
     </GlobalsHolder>
   );
 }
 
+/** The home screen: the app bar, the lobby over a backdrop of the primary colour, the drawer. */
 export function MyHomePage() {
-  return <div style={{ color: 'white', padding: 16 }}>Quorvane</div>;
+  const colors = useAppColors();
+  return (
+    <Scaffold
+      appBar={<MyAppBar title="Quorvane" type="Plain" />}
+      body={
+        <div style={{ position: 'relative', minHeight: '100%', height: '100%' }}>
+          <div data-testid="home-backdrop" style={{ position: 'absolute', inset: 0, background: colors.primary }} />
+          <div style={{ position: 'relative', height: '100%' }}>
+            <HostJoinPage />
+          </div>
+        </div>
+      }
+      drawer={<MyDrawer />}
+      background={colors.primary}
+    />
+  );
 }

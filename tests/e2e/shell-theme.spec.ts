@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { expect, openClient, test } from './fixtures';
+
+const BLACK = 'rgb(0, 0, 0)';
+const WHITE = 'rgb(255, 255, 255)';
+const GREY = 'rgb(158, 158, 158)';
+const WHITE70 = 'rgba(255, 255, 255, 0.7)';
+
+const css = (page: Page, selector: string, prop: string) =>
+  page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+
+/** Opens a drawer row from the drawer of the page on top. */
+async function drawerRow(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).last().click();
+  await page.getByRole('navigation', { name: 'Navigation drawer' }).getByText(text, { exact: true }).click();
+}
+
+test.describe('start-up theme', () => {
+  for (const c of [
+    { stored: undefined, backdrop: BLACK, header: GREY, ink: WHITE },
+    { stored: 'dark', backdrop: BLACK, header: GREY, ink: WHITE },
+    { stored: 'light', backdrop: WHITE, header: WHITE70, ink: BLACK },
+  ]) {
+    test(`stored theme ${c.stored ?? 'none'} draws its colours after the load, in the RaleWay font`, async ({ browser, server }) => {
+      const { page } = await openClient(browser, server, { storage: c.stored ? { theme: c.stored } : {} });
+      await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+      await expect.poll(() => css(page, '[data-testid="home-backdrop"]', 'background-color')).toBe(c.backdrop);
+      await expect.poll(() => css(page, 'header', 'background-color')).toBe(c.header);
+      expect(await css(page, 'header', 'color')).toBe(c.ink);
+      expect(await css(page, 'header', 'font-family')).toContain('RaleWay');
+      await expect(page.getByRole('heading', { name: 'Quorvane' })).toBeVisible();
+    });
+  }
+});
+
+test.describe('How To Use', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`shows the ${theme} animations`, async ({ browser, server }) => {
+      const { page } = await openClient(browser, server, { storage: { theme } });
+      await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+      await drawerRow(page, 'How To Use');
+      await expect(page.getByRole('heading', { name: 'Host Directions' })).toBeVisible();
+      const pictures = page.getByTestId('directions').locator('img');
+      const suffix = theme === 'dark' ? 'Dark.gif' : 'Light.gif';
+      await expect(pictures).toHaveCount(3);
+      expect(await pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([
+        `assets/directions/hidden${suffix}`,
+        `assets/directions/move${suffix}`,
+        `assets/directions/delete${suffix}`,
+      ]);
+      // Every animation is there to see.
+      for (const img of await pictures.all()) expect(await img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+      for (const text of ['Create A Monster', 'Sorting', 'Hide A Monster', 'Move A Monster', 'Delete A Monster']) {
+        await expect(page.getByText(text, { exact: true })).toBeVisible();
+      }
+      // The button pictures do nothing.
+      await page.getByRole('button', { name: 'Add monster button' }).click();
+      await expect(page.getByRole('heading', { name: 'Host Directions' })).toBeVisible();
+    });
+  }
+});
