@@ -1,8 +1,259 @@
-import { _hostNameFull } from '../shell/myGlobals';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import MessageIcon from '@mui/icons-material/Message';
+import HomeIcon from '@mui/icons-material/Home';
+import FilterVintageIcon from '@mui/icons-material/FilterVintage';
+import LowPriorityIcon from '@mui/icons-material/LowPriority';
+import AddIcon from '@mui/icons-material/Add';
+import {
+  MyGlobals,
+  _hostNameFull,
+  _isHosting,
+  _isJoining,
+  lastMessages,
+  messageNotifications,
+  messagingID,
+  nodeNames,
+} from '../shell/myGlobals';
+import { MyAppBar } from '../shell/appBar';
+import { MyDrawer } from '../shell/drawer';
+import { useAppColors } from '../shell/appTheme';
+import { checkInternet } from '../shell/checkInternet';
+import { showNotification } from '../shell/showNotification';
+import { subscribe } from '../platform/database';
+import { prefs } from '../platform/preferences';
+import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';
+import { useNavigator, useRefuseBack } from '../toolkit/navigator';
+import { showMessageBar } from '../toolkit/overlays';
+import { Scaffold } from '../toolkit/scaffold';
+import { ShrinkText } from '../toolkit/shrinkText';
+import { HexagonButton } from '../toolkit/hexagon';
+import { MessagingPage } from '../messenger/messagingPage';
+import { DiceRoller } from '../dice/diceRoller';
+import { sessionName, sessionPassword } from '../lobby/sessionKey';
+import { MaxPartySize } from './records';
+import { Players } from './players';
+import { loadingGif } from './combatantIcon';
+import { checkMessages } from './messageNotices';
+import { latestSession, useMovePending, writeMove } from './moves';
+import { sortEntries } from './Reorder';
+import { createMonsterForm } from './createMonsterForm';
 
 /** Route tag of the in-session screen. */
 export const SESSION_ROUTE_TAG = 'session';
 
-export function MainSessionPage() {
-  return <div>{_hostNameFull}</div>;
+const MESSAGING = 'Messaging';
+const PAGE_TITLES = ['Messages - Beta-v1', '', 'Dice Roller - v1.1'] as const;
+
+/** The message bar of the in-session screen: 3 seconds, with a button that does nothing. */
+export function notify(text: string): void {
+  showMessageBar(text, { buttonLabel: 'Clickable' });
+}
+
+/** Writes one text preference without waiting. */
+export function addStringToSF(key: string, value: string): void {
+  prefs.setString(key, value);
+}
+
+/** "Party Size:\n" + slots + "/50". */
+export function partySizeText(slots: number): string {
+  return `Party Size:\n${slots}/${MaxPartySize}`;
+}
+
+export function sessionTitle(key: string): string {
+  return `Session: ${sessionName(key)}\nPassword: ${sessionPassword(key)}`;
+}
+
+/** Sorts the session by initiative as one move; false while the previous move is in flight. */
+export function sortSession(key: string): boolean {
+  const list = latestSession(key);
+  if (!list) return false;
+  return writeMove(key, sortEntries(list.nodeNames, list.records));
+}
+
+/**
+ * The in-session screen: Messenger, Session and Dice Roller pages with a bottom bar, built
+ * once the session's messaging node has given a first value.
+ */
+export function MainSessionPage({ page = 1, partner }: { page?: number; partner?: string } = {}) {
+  useRefuseBack();
+  const [sessionKey] = useState(() => _hostNameFull);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    new MyGlobals().SetJustDicePage(false);
+    new MyGlobals().SetJustMessagingPage(false);
+  });
+
+  useEffect(
+    () =>
+      subscribe([MESSAGING, sessionKey], (value) => {
+        setLoaded(true);
+        // No notices from a session this device has left.
+        if (_hostNameFull !== sessionKey || (!_isHosting && !_isJoining)) return;
+        const result = checkMessages(value, { messagingID, isHosting: _isHosting, isJoining: _isJoining }, lastMessages);
+        if (!result.store) return;
+        const g = new MyGlobals();
+        for (const n of result.notices) {
+          if (messageNotifications) void showNotification(n.title, n.body, 'Message').catch((e) => console.warn('notice failed', e));
+        }
+        g.SetLastMessages(result.store);
+        addStringToSF('lastMessages', JSON.stringify(result.store));
+      }),
+    [sessionKey],
+  );
+
+  if (!loaded) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img src={loadingGif()} alt="Loading" width={200} height={200} />
+      </Box>
+    );
+  }
+  return (
+    <GlobalsHolder>
+      <GlobalsBuilder>{() => <SessionFrame sessionKey={sessionKey} initialPage={page} partner={partner} />}</GlobalsBuilder>
+    </GlobalsHolder>
+  );
+}
+
+function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string; initialPage: number; partner?: string }) {
+  const colors = useAppColors();
+  const [pageIndex, setPageIndex] = useState(initialPage);
+  const [emblaRef, embla] = useEmblaCarousel({
+    startIndex: initialPage,
+    loop: false,
+    duration: 30,
+    // A sideways swipe on a combatant row kills it; it does not turn the page.
+    watchDrag: (_api, evt) => !(evt.target instanceof Element && evt.target.closest('[data-testid="combatant-row"]')),
+  });
+
+  useEffect(() => {
+    if (!embla) return;
+    const changed = () => setPageIndex(embla.selectedScrollSnap());
+    embla.on('select', changed);
+    return () => {
+      embla.off('select', changed);
+    };
+  }, [embla]);
+
+  const bottomTapped = (i: number) => {
+    setPageIndex(i);
+    embla?.scrollTo(i);
+  };
+
+  const title = pageIndex === 1 ? sessionTitle(sessionKey) : PAGE_TITLES[pageIndex];
+  const type = pageIndex === 1 ? 'Session' : pageIndex === 2 ? 'Dice' : 'Plain';
+  return (
+    <Scaffold
+      background={colors.primary}
+      appBar={<MyAppBar title={title} type={type} />}
+      drawer={<MyDrawer />}
+      body={
+        <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
+          <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+            <PageSlide label="Messages" current={pageIndex === 0}>
+              <MessagingPage />
+            </PageSlide>
+            <PageSlide label="Session" current={pageIndex === 1}>
+              <SessionPage sessionKey={sessionKey} />
+            </PageSlide>
+            <PageSlide label="Dice Roller" current={pageIndex === 2}>
+              <DiceRoller />
+            </PageSlide>
+          </Box>
+        </Box>
+      }
+      bottomBar={
+        <BottomNavigation
+          showLabels
+          value={pageIndex}
+          onChange={(_, i: number) => bottomTapped(i)}
+          sx={{ bgcolor: colors.header, '& .MuiBottomNavigationAction-root': { color: colors.accent, opacity: 0.6 },
+            '& .Mui-selected': { opacity: 1 } }}
+        >
+          <BottomNavigationAction label="Messages" icon={<MessageIcon />} />
+          <BottomNavigationAction label="Session" icon={<HomeIcon />} />
+          <BottomNavigationAction label="Dice Roller" icon={<FilterVintageIcon />} />
+        </BottomNavigation>
+      }
+    />
+  );
+}
+
+function PageSlide({ label, current, children }: { label: string; current: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Pages off screen stay mounted (their lists and checks keep running) but out of reach.
+  useEffect(() => {
+    if (!ref.current) return;
+    if (current) ref.current.removeAttribute('inert');
+    else ref.current.setAttribute('inert', '');
+  }, [current]);
+  return (
+    <Box
+      ref={ref}
+      role="tabpanel"
+      aria-label={label}
+      aria-hidden={current ? undefined : true}
+      sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto', position: 'relative' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function SessionPage({ sessionKey }: { sessionKey: string }) {
+  const colors = useAppColors();
+  const nav = useNavigator();
+  const [checking, setChecking] = useState(false);
+  const moving = useMovePending(sessionKey);
+
+  const monsterButton = useCallback(async () => {
+    if (nodeNames.length >= MaxPartySize) {
+      notify('Encounter Session Full');
+      return;
+    }
+    setChecking(true);
+    const online = await checkInternet.check().finally(() => setChecking(false));
+    if (!online) {
+      notify('Make sure you have Internet Connection.');
+      return;
+    }
+    void nav.showDialog(createMonsterForm());
+  }, [nav]);
+
+  const partySize = (
+    <Box sx={{ flex: 1, minWidth: 0, color: 'grey.500', textAlign: 'center' }}>
+      {partySizeText(nodeNames.length)
+        .split('\n')
+        .map((line) => (
+          <ShrinkText key={line} maxFontSize={16} minFontSize={12} style={{ width: '100%', textAlign: 'center' }}>
+            {line}
+          </ShrinkText>
+        ))}
+    </Box>
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      {_isHosting ? (
+        <Box sx={{ height: 'calc(100dvh / 13)', display: 'flex', alignItems: 'center', px: 2, gap: 1, mt: 1 }}>
+          <HexagonButton size={56} color={colors.accent} aria-label="Sort by initiative" disabled={moving} onClick={() => sortSession(sessionKey)}>
+            <LowPriorityIcon sx={{ color: colors.primary }} />
+          </HexagonButton>
+          {partySize}
+          <HexagonButton size={56} color={colors.accent} aria-label="Add monster" disabled={checking} onClick={() => void monsterButton()}>
+            <AddIcon sx={{ color: colors.primary }} />
+          </HexagonButton>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', px: 2, mt: 1 }}>{partySize}</Box>
+      )}
+      <Box sx={{ height: 15, flex: '0 0 auto' }} />
+      <Players />
+    </Box>
+  );
 }

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { iconSource, loadingGif } from './combatantIcon';
+import { DEFAULT_PLAYER_ICON } from '../profiles/profileData';
+
+describe('combatant pictures come only from the app or the file store', () => {
+  const store = 'https://firebasestorage.googleapis.com/v0/b/quorvane.appspot.com/o/icons%2Fa.png?alt=media';
+  it.each([
+    ['assets/monsterIcons/dragon.png', 'assets/monsterIcons/dragon.png'],
+    ['assets/playerIcons/Classes/bard.png', 'assets/playerIcons/Classes/bard.png'],
+    [store, store],
+    ['', loadingGif('dark')],
+    ['assets/../../etc/x.png', DEFAULT_PLAYER_ICON],
+    ['https://tracker.example/assets/pixel.png', DEFAULT_PLAYER_ICON],
+    ['https://tracker.example/v0/b/x/o/y.png', DEFAULT_PLAYER_ICON],
+    ['http://firebasestorage.googleapis.com/v0/b/x/o/y.png', DEFAULT_PLAYER_ICON],
+    ['javascript:alert(1)', DEFAULT_PLAYER_ICON],
+    ['my-asset-bucket/x.png', DEFAULT_PLAYER_ICON],
+  ])('%j is drawn from %j', (ref, want) => {
+    expect(iconSource(ref, 'dark')).toBe(want);
+  });
+
+  it('draws the loading animation of the other theme name', () => {
+    expect([loadingGif('light'), loadingGif('dark')]).toEqual(['assets/loadingDark.gif', 'assets/loadingLight.gif']);
+  });
+});

@@ -1,0 +1,480 @@
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { flushSync } from 'react-dom';
+import {
+  DndContext,
+  MouseSensor,
+  TouchSensor,
+  closestCenter,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { restrictToVerticalAxis } from './dragAxis';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import StarIcon from '@mui/icons-material/Star';
+import EditIcon from '@mui/icons-material/Edit';
+import {
+  MyGlobals,
+  _hostNameFull,
+  _isHosting,
+  _isJoining,
+  _joinedPlayerName,
+  _theme,
+  playerInfoLast,
+} from '../shell/myGlobals';
+import { argbToCss } from '../shell/colors';
+import { useAppColors } from '../shell/appTheme';
+import { subscribe } from '../platform/database';
+import { clock } from '../platform/clock';
+import { haptics } from '../platform/haptics';
+import { prefs } from '../platform/preferences';
+import { useGlobalsNoListen } from '../toolkit/holder';
+import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { showSnackBar } from '../toolkit/overlays';
+import { ShrinkText } from '../toolkit/shrinkText';
+import { Dismissible } from '../toolkit/dismissible';
+import { MyApp, startFreshHome } from '../shell/main';
+import { readSession, SESSIONS, type ListedRecord, type SessionList } from './records';
+import { setLatestSession, useMovePending } from './moves';
+import { EndTurn, markerPlaced } from './endTurn';
+import { dropIndexBeforeMove, Reorder } from './Reorder';
+import { deleteFromList, toggleHidden, undoDelete, type AddResult } from './AddRemoveList';
+import { CombatantIcon, loadingGif } from './combatantIcon';
+import { EditMonsterForm } from './editMonsterForm';
+import { SESSION_ROUTE_TAG } from './mainSessionPage';
+
+export const WELCOME_TEXT = 'Welcome Host\nPlease add a monster to confirm Session';
+const UPKEEP_MS = 200;
+
+type Road = 'ended' | 'removed';
+
+/** The overlay drawn over a row: hidden combatants look different to the host and to players. */
+export function overlayAsset(hidden: boolean, hosting: boolean, theme: string | undefined): string {
+  if (!hidden) return 'assets/clear.png';
+  const dark = theme === 'dark';
+  if (hosting) return dark ? 'assets/hostHiddenDark.png' : 'assets/hostHiddenLight.png';
+  return dark ? 'assets/playerHiddenDark.png' : 'assets/playerHiddenLight.png';
+}
+
+/** Whether this device is shown "End Turn": the host, or the player whose record is first. */
+export function showsEndTurn(records: readonly ListedRecord[], hosting: boolean, playerName: string): boolean {
+  return records.length > 0 && (hosting || playerName === records[0].playerName);
+}
+
+/** Leaves the in-session screen for a fresh home screen, with no page of the session left alive. */
+export function replaceSessionWithHome(nav: NavigatorApi): void {
+  if (startFreshHome()) return;
+  nav.popUntilTag(SESSION_ROUTE_TAG);
+  nav.replace(<MyApp />);
+}
+
+function reviveMessage(name: string, res: AddResult): string {
+  if ('refuse' in res) return `${name} could not be Revived: ${res.refuse}`;
+  if (res.written.length) return `${name} has been Revived`;
+  return `${name} could not be Revived: Name Already Exists`;
+}
+
+/**
+ * The live initiative list of the session this view was opened for. Every value becomes one
+ * frozen list, handed to the shared state; the upkeep and the two roads home read the latest
+ * list when their timers fire.
+ */
+export function Players() {
+  const [sessionKey] = useState(() => _hostNameFull);
+  const holder = useGlobalsNoListen();
+  const nav = useNavigator();
+  const [list, setList] = useState<SessionList | 'absent' | null>(null);
+  const latest = useRef<SessionList | 'absent' | null>(null);
+  const announced = useRef({ slots: 0, joined: 0 });
+  const roadTaken = useRef(false);
+  const timers = useRef(new Set<() => void>());
+
+  const later = useCallback((fn: () => void) => {
+    const cancel = clock.setTimeout(() => {
+      timers.current.delete(cancel);
+      fn();
+    }, UPKEEP_MS);
+    timers.current.add(cancel);
+  }, []);
+
+  const takeRoad = useCallback(
+    (road: Road) => {
+      // Once, and only while this device is still a player of this very session.
+      if (roadTaken.current || _isHosting || !_isJoining || _hostNameFull !== sessionKey) return;
+      const now = latest.current;
+      if (road === 'ended' && now !== 'absent') return;
+      if (road === 'removed' && (now === null || now === 'absent' || !now.records.length || now.records.some((r) => r.playerName === _joinedPlayerName))) return;
+      roadTaken.current = true;
+      const g = new MyGlobals();
+      g.Joining(false);
+      if (road === 'ended') g.SetSessionEnded(true);
+      else {
+        g.SetBooted(true);
+        haptics.vibrate(500);
+      }
+      prefs.setBool('joining', false);
+      replaceSessionWithHome(nav);
+    },
+    [nav, sessionKey],
+  );
+
+  useEffect(() => {
+    let subscribing = true;
+    // A new order shows at once, ahead of other work queued by the same value.
+    const show = (next: SessionList | 'absent') => (subscribing ? setList(next) : flushSync(() => setList(next)));
+    const stop = subscribe([SESSIONS, sessionKey], (value) => {
+      const g = new MyGlobals();
+      if (value === null || value === undefined) {
+        latest.current = 'absent';
+        setLatestSession(sessionKey, null);
+        g.SetplayerInfo([]);
+        g.overWriteNodes([]);
+        show('absent');
+        if (_isJoining) later(() => takeRoad('ended'));
+        return;
+      }
+      const next = readSession(value);
+      latest.current = next;
+      setLatestSession(sessionKey, next);
+      g.SetplayerInfo(next.records as ListedRecord[]);
+      g.overWriteNodes(next.nodeNames as string[]);
+      g.AddJoinedPlayers(next.joined);
+      show(next);
+      later(() => {
+        const now = latest.current;
+        if (now === null || now === 'absent') return;
+        if (now.nodeNames.length !== announced.current.slots) {
+          announced.current.slots = now.nodeNames.length;
+          holder.overWriteNodes(now.nodeNames as string[]);
+        }
+        if (now.joined !== announced.current.joined) {
+          announced.current.joined = now.joined;
+          holder.AddJoinedPlayers(now.joined);
+        }
+        if (!_isHosting && _isJoining) takeRoad('removed');
+      });
+    });
+    subscribing = false;
+    const pending = timers.current;
+    return () => {
+      stop();
+      setLatestSession(sessionKey, null);
+      for (const cancel of pending) cancel();
+      pending.clear();
+    };
+  }, [sessionKey, holder, later, takeRoad]);
+
+  if (list === null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
+        <img src={loadingGif()} alt="Loading" width={200} height={200} />
+      </Box>
+    );
+  }
+  const records = list === 'absent' ? [] : list.records;
+  const nodeNames = list === 'absent' ? [] : list.nodeNames;
+  return <PlayerList sessionKey={sessionKey} records={records} nodeNames={nodeNames} />;
+}
+
+function PlayerList({
+  sessionKey,
+  records,
+  nodeNames,
+}: {
+  sessionKey: string;
+  records: readonly ListedRecord[];
+  nodeNames: readonly string[];
+}) {
+  const colors = useAppColors();
+  const accent = colors.accent;
+  const nav = useNavigator();
+  const pending = useMovePending(sessionKey);
+  const sensors = useSensors(
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+  );
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over) return;
+    const from = nodeNames.indexOf(String(active.id));
+    const to = nodeNames.indexOf(String(over.id));
+    if (from < 0 || to < 0) return;
+    if (!_isHosting) {
+      showSnackBar('Only the Host can move modify the Order!');
+      return;
+    }
+    Reorder.updateMyItems(sessionKey, from, dropIndexBeforeMove(from, to), nodeNames, records);
+  };
+
+  const kill = async (slot: string, record: ListedRecord): Promise<boolean> => {
+    haptics.vibrate(200);
+    const done = await deleteFromList(sessionKey, slot, record).catch(() => false);
+    if (!done) return false;
+    const name = record.playerName;
+    showSnackBar(
+      `${name} has been Killed!`,
+      record.realPlayer === '0'
+        ? {
+            actionLabel: 'Revive',
+            onAction: () => {
+              undoDelete(sessionKey)
+                .then((res) => showSnackBar(reviveMessage(playerInfoLast[0]?.playerName ?? name, res)))
+                .catch(() => showSnackBar(`${name} could not be Revived`));
+            },
+          }
+        : undefined,
+    );
+    return true;
+  };
+
+  const current = useRef({ nodeNames, records });
+  current.current = { nodeNames, records };
+  const endTurn = useCallback(() => {
+    const { nodeNames: K, records: R } = current.current;
+    EndTurn.endTurn(sessionKey, K, R, markerPlaced(R));
+  }, [sessionKey]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+      {records.length === 0 && (
+        <Typography sx={{ color: accent, whiteSpace: 'pre-line', textAlign: 'center', mt: 2 }}>{WELCOME_TEXT}</Typography>
+      )}
+      <Box
+        component="ul"
+        aria-label="Initiative list"
+        sx={{ listStyle: 'none', m: 0, p: 0, width: '100%', height: '50dvh', overflowY: 'auto', overflowX: 'hidden' }}
+      >
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          modifiers={[restrictToVerticalAxis]}
+          onDragStart={() => haptics.feedback()}
+          onDragEnd={onDragEnd}
+        >
+          <SortableContext items={nodeNames as string[]} strategy={verticalListSortingStrategy}>
+            {records.map((r, i) => (
+              <Row
+                key={nodeNames[i]}
+                slot={nodeNames[i]}
+                record={r}
+                first={i === 0}
+                accent={accent}
+                primary={colors.primary}
+                onTap={() => {
+                  if (_isHosting) toggleHidden(sessionKey, nodeNames[i], r.playerName).catch((e) => console.warn('hide failed', e));
+                }}
+                onSwiped={async () => {
+                  if (_isHosting) return kill(nodeNames[i], r);
+                  haptics.vibrate(200);
+                  showSnackBar('Only the Host can Kill!');
+                  return false;
+                }}
+                onEdit={() => void nav.showDialog(<EditMonsterForm records={records} index={i} />)}
+                onLargeIcon={() => void nav.showDialog(<LargeIcon icon={r.playerIcon} />)}
+              />
+            ))}
+          </SortableContext>
+        </DndContext>
+      </Box>
+      {showsEndTurn(records, _isHosting, _joinedPlayerName) && <EndTurnButton disabled={pending} onPress={endTurn} />}
+    </Box>
+  );
+}
+
+/** "End Turn": drawn again only when its state changes (its text is fitted on every draw). */
+const EndTurnButton = memo(function EndTurnButton({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      color="secondary"
+      disabled={disabled}
+      onClick={onPress}
+      sx={{
+        width: '33.33vw',
+        height: 'calc(100dvh / 14)',
+        mt: 'calc(100dvh / 13)',
+        borderRadius: '18px',
+        opacity: _theme === 'dark' ? 0.5 : 1,
+        textTransform: 'none',
+        px: 1,
+        flex: '0 0 auto',
+      }}
+    >
+      <ShrinkText maxFontSize={24} minFontSize={12} style={{ width: '100%', textAlign: 'center' }}>
+        End Turn
+      </ShrinkText>
+    </Button>
+  );
+});
+
+const ICON_HOLD_MS = 500;
+
+// Rows are redrawn on every value: plain styles keep that cheap.
+const ROW_STYLE: CSSProperties = {
+  position: 'relative', display: 'flex', alignItems: 'center', gap: 12, padding: '4px 8px', minHeight: 108,
+  userSelect: 'none', WebkitUserSelect: 'none', cursor: 'pointer',
+};
+const NAME_STYLE: CSSProperties = {
+  display: 'flex', alignItems: 'center', gap: 4, fontSize: '1.25rem', fontWeight: 500, lineHeight: 1.2, overflowWrap: 'anywhere',
+};
+const SMALL_STYLE: CSSProperties = { fontSize: '0.875rem', lineHeight: 1.43 };
+const OVERLAY_STYLE: CSSProperties = {
+  position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', pointerEvents: 'none',
+};
+
+function Row({
+  slot,
+  record,
+  first,
+  accent,
+  primary,
+  onTap,
+  onSwiped,
+  onEdit,
+  onLargeIcon,
+}: {
+  slot: string;
+  record: ListedRecord;
+  first: boolean;
+  accent: string;
+  primary: string;
+  onTap: () => void;
+  /** True when the row goes (the host's kill); false makes it spring back. */
+  onSwiped: () => Promise<boolean>;
+  onEdit: () => void;
+  onLargeIcon: () => void;
+}) {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: slot });
+  const suppressClick = useRef(false);
+  const iconHold = useRef<{ cancel: () => void; x: number; y: number } | null>(null);
+  const textColor = first ? argbToCss(record.textColor) : accent;
+  const dark = _theme === 'dark';
+  const concealed = record.hidden && !_isHosting ? true : undefined;
+
+  const iconDown = (e: ReactPointerEvent) => {
+    e.stopPropagation();
+    iconHold.current?.cancel();
+    const cancel = clock.setTimeout(() => {
+      iconHold.current = null;
+      suppressClick.current = true;
+      onLargeIcon();
+    }, ICON_HOLD_MS);
+    iconHold.current = { cancel, x: e.clientX, y: e.clientY };
+  };
+  const iconEnd = () => {
+    iconHold.current?.cancel();
+    iconHold.current = null;
+  };
+  const iconMove = (e: ReactPointerEvent) => {
+    const h = iconHold.current;
+    if (h && Math.hypot(e.clientX - h.x, e.clientY - h.y) > 8) iconEnd();
+  };
+
+  const style: CSSProperties = {
+    transform: CSS.Translate.toString(transform),
+    transition,
+    position: 'relative',
+    zIndex: isDragging ? 2 : undefined,
+    touchAction: 'pan-y',
+  };
+
+  return (
+    <li ref={setNodeRef} style={style} data-slot={slot} data-testid="combatant-row" {...attributes} {...listeners}>
+      <Dismissible
+        confirmDismiss={() => onSwiped()}
+        onDismissed={() => {}}
+        background={(direction) => (
+          <div
+            aria-hidden
+            style={{ position: 'absolute', inset: 0, background: accent, display: 'flex', alignItems: 'center', padding: '0 16px',
+              justifyContent: direction === 'endToStart' ? 'flex-end' : 'flex-start' }}
+          >
+            <img src={dark ? 'assets/killIconDark.png' : 'assets/killIconLight.png'} alt="" width={48} height={48} />
+          </div>
+        )}
+        style={{ borderBottom: `1px solid ${accent}` }}
+      >
+        <div
+          aria-label={record.playerName}
+          onClick={() => {
+            if (suppressClick.current || isDragging) {
+              suppressClick.current = false;
+              return;
+            }
+            onTap();
+          }}
+          style={{ ...ROW_STYLE, background: primary, boxShadow: isDragging ? '0 6px 16px rgba(0,0,0,0.5)' : undefined }}
+        >
+          <div
+            onPointerDown={iconDown}
+            onPointerUp={iconEnd}
+            onPointerLeave={iconEnd}
+            onPointerCancel={iconEnd}
+            onPointerMove={iconMove}
+            onTouchStart={(e) => e.stopPropagation()}
+            onMouseDown={(e) => e.stopPropagation()}
+            onContextMenu={(e) => e.preventDefault()}
+            style={{ flex: '0 0 auto' }}
+          >
+            <CombatantIcon icon={record.playerIcon} size={100} alt={`${record.playerName} icon`} />
+          </div>
+          <div style={{ flex: 1, minWidth: 0, color: textColor }} aria-hidden={concealed}>
+            <div style={NAME_STYLE}>
+              <span data-testid="combatant-name">{record.playerName}</span>
+              {record.started !== '0' && <StarIcon sx={{ fontSize: 24, color: accent }} aria-label="Round marker" />}
+            </div>
+            <div style={SMALL_STYLE}>{`Initiative: ${record.initiative}`}</div>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }} aria-hidden={concealed}>
+            <div style={{ ...SMALL_STYLE, color: textColor, whiteSpace: 'pre-line', textAlign: 'center' }}>{`Rounds:\n${record.rounds}`}</div>
+            {_isHosting && record.realPlayer === '0' && (
+              <IconButton
+                aria-label={`Edit ${record.playerName}`}
+                onPointerDown={(e) => e.stopPropagation()}
+                onTouchStart={(e) => e.stopPropagation()}
+                onMouseDown={(e) => e.stopPropagation()}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  onEdit();
+                }}
+                sx={{ color: accent }}
+              >
+                <EditIcon sx={{ fontSize: 30 }} />
+              </IconButton>
+            )}
+          </div>
+          <img
+            src={overlayAsset(record.hidden, _isHosting, _theme)}
+            alt=""
+            data-testid={record.hidden ? 'hidden-overlay' : undefined}
+            draggable={false}
+            style={OVERLAY_STYLE}
+          />
+        </div>
+      </Dismissible>
+    </li>
+  );
+}
+
+/** The combatant's picture, large; a tap closes it. */
+function LargeIcon({ icon }: { icon: string }) {
+  const nav = useNavigator();
+  // Only a tap made on the picture closes it, not the lift of the press that opened it.
+  const armed = useRef(false);
+  return (
+    <Box
+      role="button"
+      aria-label="Close picture"
+      onPointerDown={() => (armed.current = true)}
+      onClick={() => armed.current && nav.pop()}
+      sx={{ height: '50dvh', width: 'calc(100vw / 1.2)', maxWidth: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CombatantIcon icon={icon} size="min(33dvh, calc(100vw / 1.5))" />
+    </Box>
+  );
+}

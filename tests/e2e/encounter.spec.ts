@@ -1,0 +1,196 @@
+import { get, ref } from 'firebase/database';
+import { expect, test } from './fixtures';
+import { client, type Client } from '../../server/testkit';
+import {
+  addMonster,
+  centre,
+  hostSession,
+  joinSession,
+  notices,
+  order,
+  phone,
+  player,
+  row,
+  sessionPage,
+  touchDrag,
+  type Phone,
+} from './encounterHelpers';
+
+const SESSION = 'Goblin Cave';
+
+async function expectOrder(phones: Phone[], names: string[]) {
+  for (const p of phones) await expect(order(p.page)).toHaveText(names);
+}
+
+const endTurnButton = (p: Phone) => sessionPage(p.page).getByRole('button', { name: 'End Turn' });
+const snack = (p: Phone) => p.page.getByTestId('snack-bar');
+
+let db: Client;
+test.beforeEach(({ server }) => {
+  db = client(server.port);
+});
+test.afterEach(async () => {
+  await db.close();
+});
+
+async function sessionNode(): Promise<Record<string, { playerName: string }>> {
+  const all = ((await get(ref(db.db, 'Sessions'))).val() ?? {}) as Record<string, Record<string, { playerName: string }>>;
+  const key = Object.keys(all).find((k) => k.startsWith(SESSION + ':'));
+  return key ? all[key] : {};
+}
+
+/** A host with a monster and three joined players (the last to join is first in the list). */
+async function table(browser: Parameters<typeof phone>[0], server: Parameters<typeof phone>[1]) {
+  const host = await phone(browser, server);
+  await hostSession(host.page, SESSION);
+  await addMonster(host.page, 'Orc', '5');
+  const players: Phone[] = [];
+  for (const [name, roll] of [['Ann', '15'], ['Bob', '10'], ['Cid', '3']] as const) {
+    const p = await player(browser, server, name, { turnNotification: true });
+    await joinSession(p.page, SESSION, roll);
+    players.push(p);
+  }
+  const all = [host, ...players];
+  await expectOrder(all, ['Cid', 'Bob', 'Ann', 'Orc']);
+  return { host, players, all };
+}
+
+test('End Turn, sort and drag give every phone the same order; End Turn is offered to the host and the current player', async ({
+  browser,
+  server,
+}) => {
+  const { host, players, all } = await table(browser, server);
+  const [ann, bob, cid] = players;
+  await expect(endTurnButton(host)).toBeVisible();
+  await expect(endTurnButton(cid)).toBeVisible();
+  for (const p of [ann, bob]) await expect(endTurnButton(p)).toHaveCount(0);
+
+  await endTurnButton(cid).click();
+  await expectOrder(all, ['Bob', 'Ann', 'Orc', 'Cid']);
+  await expect(endTurnButton(cid)).toHaveCount(0);
+  await expect(endTurnButton(bob)).toBeVisible();
+  await expect(row(host.page, 'Cid').getByLabel('Round marker')).toBeVisible();
+  await expect(row(host.page, 'Cid').getByText('Rounds:\n1')).toBeVisible();
+  await expect.poll(async () => (await notices(bob.page)).map((n) => n.title)).toContain('Its your Turn');
+
+  await sessionPage(host.page).getByRole('button', { name: 'Sort by initiative' }).click();
+  await expectOrder(all, ['Ann', 'Bob', 'Orc', 'Cid']);
+
+  // The host holds Cid's row, then drags it to the top.
+  const from = await centre(row(host.page, 'Cid'));
+  const to = await centre(row(host.page, 'Ann'));
+  await touchDrag(host.page, { x: from.left + 200, y: from.y }, { x: from.left + 200, y: to.y - to.height / 2 }, 400, 16);
+  await expectOrder(all, ['Cid', 'Ann', 'Bob', 'Orc']);
+
+  // A player's drag is refused and changes nothing.
+  const b = await centre(row(bob.page, 'Bob'));
+  const a = await centre(row(bob.page, 'Cid'));
+  await touchDrag(bob.page, { x: b.left + 200, y: b.y }, { x: b.left + 200, y: a.y - a.height / 2 }, 400, 16);
+  await expect(snack(bob)).toHaveText('Only the Host can move modify the Order!');
+  await expectOrder(all, ['Cid', 'Ann', 'Bob', 'Orc']);
+});
+
+test('the bottom bar turns the pages and the app bar follows; the list keeps up on another page', async ({ browser, server }) => {
+  const host = await phone(browser, server);
+  await hostSession(host.page, SESSION);
+  await addMonster(host.page, 'Orc', '5');
+  const bar = host.page.getByRole('banner');
+  await host.page.getByRole('button', { name: 'Dice Roller' }).click();
+  await expect(bar).toContainText('Dice Roller - v1.1');
+  await host.page.getByRole('button', { name: 'Messages' }).click();
+  await expect(bar).toContainText('Messages - Beta-v1');
+  const ann = await player(browser, server, 'Ann');
+  await joinSession(ann.page, SESSION, '12');
+  await host.page.getByRole('button', { name: 'Session' }).click();
+  await expect(bar).toContainText(`Session: ${SESSION}`);
+  await expect(bar).toContainText('Password: None');
+  await expectOrder([host], ['Ann', 'Orc']);
+  await expect(sessionPage(ann.page).getByRole('button', { name: 'Add monster' })).toHaveCount(0);
+  await expect(sessionPage(ann.page).getByText('2/50')).toBeVisible();
+});
+
+test('hidden combatants, refused and granted kills, revive, and a killed player sent home', async ({ browser, server }) => {
+  const host = await phone(browser, server);
+  await hostSession(host.page, SESSION);
+  await addMonster(host.page, 'Shade', '8', { hidden: true });
+  await addMonster(host.page, 'Orc', '5');
+  const ann = await player(browser, server, 'Ann');
+  await joinSession(ann.page, SESSION, '12');
+  await expectOrder([host, ann], ['Ann', 'Orc', 'Shade']);
+
+  await expect(row(host.page, 'Shade').getByTestId('hidden-overlay')).toHaveAttribute('src', /hostHidden(Dark|Light)\.png$/);
+  await expect(row(ann.page, 'Shade').getByTestId('hidden-overlay')).toHaveAttribute('src', /playerHidden(Dark|Light)\.png$/);
+  await expect(row(ann.page, 'Orc').getByTestId('hidden-overlay')).toHaveCount(0);
+
+  // A long press on a picture shows it large, hidden rows too; it stays after the lift, a tap closes it.
+  const icon = await centre(row(ann.page, 'Shade').getByAltText('Shade icon'));
+  await touchDrag(ann.page, icon, icon, 700, 1);
+  await expect(ann.page.getByRole('button', { name: 'Close picture' })).toBeVisible();
+  await ann.page.getByRole('button', { name: 'Close picture' }).click();
+  await expect(ann.page.getByRole('button', { name: 'Close picture' })).toHaveCount(0);
+
+  // The host's tap hides Orc for everybody; a player's tap does nothing.
+  await row(ann.page, 'Shade').getByTestId('combatant-name').click();
+  await row(host.page, 'Orc').getByTestId('combatant-name').click();
+  await expect(row(ann.page, 'Orc').getByTestId('hidden-overlay')).toHaveAttribute('src', /playerHidden/);
+  await expect(row(ann.page, 'Shade').getByTestId('hidden-overlay')).toHaveCount(1);
+
+  // A player's swipe is refused and writes nothing.
+  const orcOnAnn = await centre(row(ann.page, 'Orc'));
+  await touchDrag(ann.page, { x: orcOnAnn.left + 150, y: orcOnAnn.y }, { x: orcOnAnn.left + 400, y: orcOnAnn.y });
+  await expect(snack(ann)).toHaveText('Only the Host can Kill!');
+  await expectOrder([host, ann], ['Ann', 'Orc', 'Shade']);
+  expect(Object.values(await sessionNode()).map((r) => r.playerName).sort()).toEqual(['Ann', 'Orc', 'Shade']);
+
+  // The host kills a monster and revives it.
+  const orc = await centre(row(host.page, 'Orc'));
+  await touchDrag(host.page, { x: orc.left + 150, y: orc.y }, { x: orc.left + 400, y: orc.y });
+  await expect(snack(host)).toContainText('Orc has been Killed!');
+  await expectOrder([host, ann], ['Ann', 'Shade']);
+  await snack(host).getByRole('button', { name: 'Revive' }).click();
+  await expect(snack(host)).toHaveText('Orc has been Revived');
+  // Back in the slot it left, the lowest free one.
+  await expectOrder([host, ann], ['Ann', 'Orc', 'Shade']);
+
+  // Killing the joined player sends that player home.
+  const annRow = await centre(row(host.page, 'Ann'));
+  await touchDrag(host.page, { x: annRow.left + 150, y: annRow.y }, { x: annRow.left + 400, y: annRow.y });
+  await expect(snack(host)).toHaveText('Ann has been Killed!');
+  await expect(snack(host).getByRole('button', { name: 'Revive' })).toHaveCount(0);
+  await expect(ann.page.getByTestId('message-bar')).toContainText('You have been Kicked! or Killed....');
+  await expect(ann.page.locator('[data-route-tag="session"]')).toHaveCount(0);
+  await expect(ann.page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+});
+
+test('ending the session sends every player home', async ({ browser, server }) => {
+  const { host, players } = await table(browser, server);
+  await host.page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await host.page.getByText('Disconnect Session').click();
+  for (const p of players) {
+    await expect(p.page.getByTestId('message-bar')).toContainText('The Host Ended the Session');
+    await expect(p.page.locator('[data-route-tag="session"]')).toHaveCount(0);
+  }
+});
+
+test('ten quick End Turns while a player joins leave every phone with each combatant once', async ({ browser, server }) => {
+  const { host, all } = await table(browser, server);
+  const late = await player(browser, server, 'Dee');
+  await late.page.getByRole('button', { name: 'Join Session' }).click();
+  await late.page.getByRole('button', { name: SESSION, exact: true }).click();
+  await late.page.getByLabel('Initiative').fill('7');
+
+  const presses = (async () => {
+    for (let i = 0; i < 10; i++) await endTurnButton(host).click();
+  })();
+  await late.page.waitForTimeout(150);
+  await late.page.getByRole('button', { name: 'Join', exact: true }).click();
+  await presses;
+
+  const phones = [...all, late];
+  await expect(order(late.page)).toHaveCount(5);
+  const want = await order(host.page).allTextContents();
+  expect([...want].sort()).toEqual(['Ann', 'Bob', 'Cid', 'Dee', 'Orc']);
+  await expectOrder(phones, want);
+  const stored = Object.values(await sessionNode()).map((r) => r.playerName).sort();
+  expect(stored).toEqual(['Ann', 'Bob', 'Cid', 'Dee', 'Orc']);
+});

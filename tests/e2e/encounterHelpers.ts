@@ -1,0 +1,112 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, type RunningServer } from './fixtures';
+import { encodeProfile } from '../../src/profiles/profileData';
+
+const ICON = 'assets/playerIcons/Default/defaultPlayerIcon.png';
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A fresh phone on the home screen, with stored preferences set before the app starts, and
+ * the notifications it posts recorded in `window.__notices`.
+ */
+export async function phone(browser: Browser, server: RunningServer, storage: Record<string, unknown> = {}): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, hasTouch: true });
+  const entries = Object.entries(storage).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
+  await context.addInitScript((pairs) => {
+    const w = window as unknown as { __notices: Array<{ title: string; body: string }> };
+    w.__notices = [];
+    class RecordingNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      constructor(title: string, options?: { body?: string }) {
+        w.__notices.push({ title, body: options?.body ?? '' });
+      }
+      close() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+  }, entries);
+  const page = await context.newPage();
+  await page.goto(server.url + '/');
+  await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+  return { context, page };
+}
+
+/** A phone whose one player profile has this name. */
+export function player(browser: Browser, server: RunningServer, name: string, extra: Record<string, unknown> = {}) {
+  const profile = encodeProfile({ Name: name, Mod: '0', Icon: ICON, Color: 'Color(0xff2196f3)' });
+  return phone(browser, server, { playerProfiles: [profile], ...extra });
+}
+
+export async function hostSession(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Host Session' }).click();
+  await page.getByLabel('Session Name').fill(name);
+  await page.getByRole('button', { name: 'Host!' }).click();
+  await expect(sessionPage(page)).toBeVisible();
+}
+
+export async function addMonster(page: Page, name: string, roll: string, options: { count?: string; hidden?: boolean } = {}) {
+  await page.getByRole('button', { name: 'Add monster' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Monster Name').fill(name);
+  await dialog.getByRole('textbox', { name: 'Initiative' }).fill(roll);
+  if (options.count) await dialog.getByLabel('# of Monsters').fill(options.count);
+  if (options.hidden) await dialog.getByLabel('Appear Hidden:').check();
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export async function joinSession(page: Page, sessionName: string, roll: string): Promise<void> {
+  await page.getByRole('button', { name: 'Join Session' }).click();
+  await page.getByRole('button', { name: sessionName, exact: true }).click();
+  await page.getByLabel('Initiative').fill(roll);
+  await page.getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(sessionPage(page)).toBeVisible();
+}
+
+/** The combatants' names, top to bottom, on the session page that is showing. */
+export function order(page: Page) {
+  return sessionPage(page).getByTestId('combatant-name');
+}
+
+export function sessionPage(page: Page) {
+  return page.locator('[data-route-tag="session"]:not([aria-hidden])').getByRole('tabpanel', { name: 'Session' });
+}
+
+export function row(page: Page, name: string) {
+  return sessionPage(page).getByTestId('combatant-row').filter({ has: page.getByTestId('combatant-name').getByText(name, { exact: true }) });
+}
+
+/** A finger on the touch screen: press at (x, y), optionally hold, move in steps, lift. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, holdMs = 0, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  if (holdMs) await page.waitForTimeout(holdMs);
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function centre(locator: ReturnType<Page['locator']>) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height, left: box.x };
+}
+
+export async function notices(page: Page): Promise<Array<{ title: string; body: string }>> {
+  return page.evaluate(() => (window as unknown as { __notices: Array<{ title: string; body: string }> }).__notices);
+}
