@@ -94,7 +94,7 @@ export function MyAppBar({ title, type }: { title: string; type: AppBarType }) {
         >
           <MoreVertIcon />
         </IconButton>
-        <Menu anchorEl={menuAnchor} open={!!menuAnchor} onClose={() => setMenuAnchor(null)} disablePortal>
+        <Menu anchorEl={menuAnchor} open={!!menuAnchor} onClose={() => setMenuAnchor(null)} disablePortal container={route?.layer}>
           {entries.map((name, i) => (
             <MenuItem
               key={`${i}:${name}`}

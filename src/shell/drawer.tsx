@@ -17,7 +17,7 @@ import BugReportIcon from '@mui/icons-material/BugReport';
 import StarIcon from '@mui/icons-material/Star';
 import useEmblaCarousel from 'embla-carousel-react';
 import { GlobalsHolder, useGlobals } from '../toolkit/holder';
-import { popUntilTagEverywhere, useNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { popUntilTagEverywhere, useNavigator, useRoute, type NavigatorApi } from '../toolkit/navigator';
 import { useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { prefs } from '../platform/preferences';
@@ -274,12 +274,14 @@ export function MyDrawer() {
   const nearest = useGlobals();
   const nav = useNavigator();
   const scaffold = useScaffold();
+  const route = useRoute();
   const colors = useAppColors();
   return (
     <Drawer
       open={!!scaffold?.drawerOpen}
       onClose={() => scaffold?.closeDrawer()}
       disablePortal
+      container={route?.layer}
       slotProps={{
         paper: {
           elevation: 16,

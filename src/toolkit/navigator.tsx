@@ -55,6 +55,8 @@ export interface RouteInfo {
   /** Pops this very route, wherever it is in the stack. */
   close(result?: unknown): void;
   setRefuseBack(refuse: boolean): void;
+  /** The route's own layer element: the container for menus and drawers opened in it. */
+  layer(): HTMLElement | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -135,8 +137,10 @@ function RouteLayer({
   isCurrent: boolean;
   close: (id: number, result?: unknown) => void;
 }) {
+  const layerRef = useRef<HTMLDivElement>(null);
   const info = useMemo<RouteInfo>(
     () => ({
+      layer: () => layerRef.current,
       id: entry.id,
       kind: entry.kind,
       tag: entry.tag,
@@ -149,7 +153,6 @@ function RouteLayer({
     [entry, isCurrent, close],
   );
   const covered = !isTop;
-  const layerRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = layerRef.current;
     if (!el) return;
