@@ -250,6 +250,18 @@ export class RealtimeDatabase {
     }
   }
 
+  /** Writes `value` at `keys` when nothing is stored there yet (start-up seeding). */
+  seedIfAbsent(ns: string, keys: string[], value: unknown): boolean {
+    const root = this.tree(ns);
+    if (getAt(root, keys) !== null) return false;
+    const v = normalize(value, keys.length);
+    this.opts.store.write(ns, root, [{ keys, value: v }]);
+    const next = setAt(root, keys, v);
+    this.trees.set(ns, next);
+    this.fanOutSet(ns, keys, v, root, next);
+    return true;
+  }
+
   private tree(ns: string): Value | null {
     return this.trees.get(ns) ?? null;
   }

@@ -8,6 +8,7 @@ import { RealtimeDatabase } from './database.ts';
 import { serveStatic } from './static.ts';
 import { FileStore } from './storage.ts';
 import { Store } from './store.ts';
+import { APP_NAMESPACE, leaderboardSeed } from './seed.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -25,6 +26,8 @@ export interface ServerOptions {
   /** Print every database frame. */
   trace?: boolean;
   log?: (line: string) => void;
+  /** Leave a fresh database empty (no leaderboard places). */
+  noSeed?: boolean;
 }
 
 export interface RunningServer {
@@ -65,6 +68,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     originAllowed: allowed,
     log,
   });
+  if (!opts.noSeed) db.seedIfAbsent(APP_NAMESPACE, ['Game', 'Scores'], leaderboardSeed());
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false });
 
   const server = createServer((req, res) => {
