@@ -153,7 +153,14 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
       appBar={<MyAppBar title={title} type={type} />}
       drawer={<MyDrawer />}
       body={
-        <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
+        <Box
+          ref={emblaRef}
+          sx={{ overflow: 'hidden', height: '100%' }}
+          // Focus moving into a field can scroll this clipped box sideways; the carousel owns the offset.
+          onScroll={(e) => {
+            if (e.currentTarget.scrollLeft !== 0) e.currentTarget.scrollLeft = 0;
+          }}
+        >
           <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
             <PageSlide label="Messages" current={pageIndex === 0}>
               <MessagingPage />
