@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
@@ -23,6 +23,7 @@ import { argbToCss } from '../shell/colors';
 import { FitLines } from '../shell/fitLines';
 import { CornerBouncer } from './corner_bouncer';
 import { GameEngine, POWER_UP_PICTURES, type Screen } from './gameEngine';
+import { useScreenSize } from '../toolkit/screenSize';
 import { GameLeaderBoard, LoadingPicture } from './mainGameLeaderBoard';
 import { placeScore, SCORES_PATH } from './leaderboard';
 
@@ -31,14 +32,8 @@ export const MAX_NAME_LENGTH = 20;
 const PAGE_MS = 500;
 
 function useScreen(): Screen {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [screen, setScreen] = useState(read);
-  useEffect(() => {
-    const onResize = () => setScreen(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return screen;
+  const { w, h } = useScreenSize();
+  return useMemo(() => ({ width: w, height: h }), [w, h]);
 }
 
 /** The hidden arcade game: tap the cake against the clock; scores go on a leaderboard shared by all phones. */

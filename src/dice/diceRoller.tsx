@@ -14,20 +14,10 @@ import { GlobalsHolder, useGlobals } from '../toolkit/holder';
 import { useRoute } from '../toolkit/navigator';
 import { Scaffold, useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
+import { useScreenSize } from '../toolkit/screenSize';
 import { DICE_FACES, rollDice, SLIDER_RANGES, withSliderValue } from './diceRoll';
 
 export const STANDALONE_TITLE = 'Dice Roller -v1.3';
-
-function useScreenSize(): { w: number; h: number } {
-  const read = () => ({ w: window.innerWidth, h: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const on = () => setSize(read());
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return size;
-}
 
 /**
  * The dice-rolling screen. Placed inside another screen's frame it is a bare page (that screen's

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
+import { PasswordField } from './passwordField';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import HotTubIcon from '@mui/icons-material/HotTub';
-import SecurityIcon from '@mui/icons-material/Security';
 import { fireAndForget, keyProblem, set } from '../platform/database';
 import { clock, localDateTimeText } from '../platform/clock';
 import { GlobalsHolder } from '../toolkit/holder';
@@ -166,25 +166,7 @@ function HostFormBody() {
           },
         }}
       />
-      <TextField
-        label="Password (optional)"
-        placeholder="Password"
-        value={password}
-        inputRef={passwordField}
-        onChange={(e) => setPassword(e.target.value.slice(0, PASSWORD_MAX))}
-        error={!!errors.password}
-        helperText={errors.password ?? ' '}
-        slotProps={{
-          htmlInput: { maxLength: PASSWORD_MAX, autoComplete: 'off' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SecurityIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <PasswordField value={password} onChange={setPassword} error={errors.password} inputRef={passwordField} />
       <Button
         type="submit"
         variant="contained"

@@ -4,11 +4,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SecurityIcon from '@mui/icons-material/Security';
+import { PasswordField } from './passwordField';
 import { fireAndForget, keyProblem, set, subscribe } from '../platform/database';
 import { clock } from '../platform/clock';
 import { random } from '../platform/random';
@@ -313,24 +312,7 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
         </Box>
       </Box>
       {showPassword && (
-        <TextField
-          label="Password (optional)"
-          placeholder="Password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value.slice(0, PASSWORD_MAX))}
-          error={!!errors.password}
-          helperText={errors.password ?? ' '}
-          slotProps={{
-            htmlInput: { maxLength: PASSWORD_MAX, autoComplete: 'off' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SecurityIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <PasswordField value={password} onChange={setPassword} error={errors.password} />
       )}
       <Button
         type="submit"

@@ -20,6 +20,7 @@ import { GlobalsHolder, useGlobals } from '../toolkit/holder';
 import { popUntilTagEverywhere, useNavigator, useRoute, type NavigatorApi } from '../toolkit/navigator';
 import { useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
+import { useScreenSize } from '../toolkit/screenSize';
 import { prefs } from '../platform/preferences';
 import { clock } from '../platform/clock';
 import { openStoreReview } from '../platform/storeReview';
@@ -103,17 +104,6 @@ function ProfileCarousel({ profiles, screenW, screenH }: { profiles: PlayerProfi
       </div>
     </div>
   );
-}
-
-function useScreenSize(): { w: number; h: number } {
-  const read = () => ({ w: window.innerWidth, h: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const on = () => setSize(read());
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return size;
 }
 
 function Row({
