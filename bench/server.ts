@@ -44,7 +44,7 @@ function memory(pid: number): { rss: number; peak: number } {
 }
 
 function launch(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/cli.ts'), '--port', '0', '--data', dataDir, '--static', dataDir], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/cli.ts'), '--port', '0', '--data', dataDir, '--static', join(ROOT, 'dist')], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
