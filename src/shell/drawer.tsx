@@ -72,6 +72,12 @@ function ProfileName({ name, width }: { name: string; width?: number | string })
 
 const MIN_LOOP_ITEMS = 5;
 
+/** Closers of the drawers that are open, on any page. */
+const openDrawerClosers = new Set<() => void>();
+function closeOpenDrawers(): void {
+  for (const close of [...openDrawerClosers]) close();
+}
+
 /** The profiles carousel: starts on the second, turns every 2 s, waits 2 s after a touch, wraps around. */
 function ProfileCarousel({ profiles, screenW, screenH }: { profiles: PlayerProfile[]; screenW: number; screenH: number }) {
   const [viewport, embla] = useEmblaCarousel({ loop: true, startIndex: 1, align: 'center', duration: 40 });
@@ -199,9 +205,12 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
       push(<MyApp />);
       return;
     }
-    // Back to the in-session screen already open, rather than a second one over it.
-    if (nav.popUntilTag(SESSION_ROUTE_TAG)) return;
-    if (popUntilTagEverywhere(SESSION_ROUTE_TAG)) return;
+    // Back to the in-session screen already open, rather than a second one over it, with its
+    // drawer (left open under the pages it pushed) closed.
+    if (nav.popUntilTag(SESSION_ROUTE_TAG) || popUntilTagEverywhere(SESSION_ROUTE_TAG)) {
+      closeOpenDrawers();
+      return;
+    }
     void nav.push(<MainSessionPage page={1} />, { tag: SESSION_ROUTE_TAG });
   };
 
@@ -266,9 +275,18 @@ export function MyDrawer() {
   const scaffold = useScaffold();
   const route = useRoute();
   const colors = useAppColors();
+  const open = !!scaffold?.drawerOpen;
+  const close = scaffold?.closeDrawer;
+  useEffect(() => {
+    if (!open || !close) return;
+    openDrawerClosers.add(close);
+    return () => {
+      openDrawerClosers.delete(close);
+    };
+  }, [open, close]);
   return (
     <Drawer
-      open={!!scaffold?.drawerOpen}
+      open={open}
       onClose={() => scaffold?.closeDrawer()}
       disablePortal
       container={route?.layer}

@@ -24,8 +24,8 @@ export function FitLines({
   style?: CSSProperties;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const sizes = useRef({ minFontSize, maxFontSize, maxLines, lineHeight });
-  sizes.current = { minFontSize, maxFontSize, maxLines, lineHeight };
+  const sizes = useRef({ minFontSize, maxFontSize, maxLines, lineHeight, fillHeight });
+  sizes.current = { minFontSize, maxFontSize, maxLines, lineHeight, fillHeight };
 
   const fit = () => {
     const el = ref.current;
@@ -33,8 +33,19 @@ export function FitLines({
     const s = sizes.current;
     const fits = (size: number) => {
       el.style.fontSize = `${size}px`;
-      const lines = Math.round(el.scrollHeight / (size * s.lineHeight));
-      return lines <= s.maxLines && el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1;
+      const boxHeight = el.clientHeight;
+      // The text's own height: a box that fills its parent is never shorter than its box.
+      let textHeight = el.scrollHeight;
+      if (s.fillHeight) {
+        const { height, maxHeight } = el.style;
+        el.style.height = 'auto';
+        el.style.maxHeight = 'none';
+        textHeight = el.scrollHeight;
+        el.style.height = height;
+        el.style.maxHeight = maxHeight;
+      }
+      const lines = Math.round(textHeight / (size * s.lineHeight));
+      return lines <= s.maxLines && textHeight <= boxHeight + 1 && el.scrollWidth <= el.clientWidth + 1;
     };
     const size = fittingSize(s.minFontSize, Math.max(s.minFontSize, s.maxFontSize), fits);
     el.style.fontSize = `${size}px`;

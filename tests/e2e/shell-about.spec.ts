@@ -86,3 +86,39 @@ test('a tap outside the accent dialog keeps the old accent, but not when it woul
   await expect(colorDialog(page, 'Accent Color')).toHaveCount(0);
   await expect.poll(() => page.getByText('Welcome!').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 0, 0)');
 });
+
+test.describe('the description takes the largest size that keeps it on 6 lines in its box, down to 12', () => {
+  for (const viewport of [{ width: 320, height: 568 }, { width: 412, height: 870 }, { width: 800, height: 1280 }]) {
+    test(`at ${viewport.width}x${viewport.height}`, async ({ browser, server }) => {
+      const { page } = await openClient(browser, server);
+      await page.setViewportSize(viewport);
+      await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+      await drawerRow(page, 'About');
+      const text = page.locator('[data-font-size]').filter({ hasText: 'This app was created' });
+      await expect(text).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      /** Lines and height of the text at a size, laid out at the box's width. */
+      const fit = await text.evaluate((el) => {
+        const e = el as HTMLElement;
+        const probe = e.cloneNode(true) as HTMLElement;
+        Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', width: `${e.clientWidth}px`, height: 'auto', maxHeight: 'none' });
+        e.parentElement!.appendChild(probe);
+        const at = (size: number) => {
+          probe.style.fontSize = `${size}px`;
+          return { lines: Math.round(probe.scrollHeight / (size * 1.2)), fits: probe.scrollHeight <= e.clientHeight + 1 };
+        };
+        const size = Number(e.dataset.fontSize);
+        const result = { size, chosen: at(size), larger: at(size + 1) };
+        probe.remove();
+        return result;
+      });
+      expect(fit.size).toBeGreaterThanOrEqual(12);
+      // At the smallest size the whole text still shows, even past 6 lines.
+      if (fit.size > 12) {
+        expect(fit.chosen.lines).toBeLessThanOrEqual(6);
+        expect(fit.chosen.fits).toBe(true);
+      }
+      expect(fit.larger.lines > 6 || !fit.larger.fits).toBe(true);
+    });
+  }
+});

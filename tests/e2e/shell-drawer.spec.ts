@@ -110,10 +110,15 @@ test('Home in a session goes back to the open in-session screen; a host ending f
   });
   await join(ann.page, 'Keep', '7');
 
-  await tapRow(gm.page, 'Settings');
-  await tapRow(gm.page, 'Home');
-  await expect(mounted(gm.page, 'session')).toHaveCount(1);
-  await expect(mounted(gm.page, 'session')).toBeVisible();
+  // Back on the open in-session screen with its drawer shut, from a page above it and from its own drawer.
+  const sessionDrawer = mounted(gm.page, 'session').getByRole('navigation', { name: 'Navigation drawer' });
+  for (const above of ['Settings', null]) {
+    if (above) await tapRow(gm.page, above);
+    await tapRow(gm.page, 'Home');
+    await expect(mounted(gm.page, 'session')).toHaveCount(1);
+    await expect(mounted(gm.page, 'session')).toBeVisible();
+    await expect(sessionDrawer).toBeHidden();
+  }
 
   // From About over the session screen, the host ends the session.
   await tapRow(gm.page, 'About');
