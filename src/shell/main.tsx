@@ -38,7 +38,16 @@ function AppRoot() {
   return (
     <>
       <MyApp key={generation} />
-      <OverlayHost />
+      {/* The bars draw in the app's current colours and font. */}
+      <OverlayHost
+        wrap={(bars) => (
+          <ThemeProvider
+            theme={buildAppTheme({ fontName, primary: themePrimaryColor, accent: themeAccentColor, darkHeader: false })}
+          >
+            {bars}
+          </ThemeProvider>
+        )}
+      />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
@@ -39,7 +39,7 @@ export function showSnackBar(text: string, options?: { actionLabel?: string; onA
 }
 
 /** Renders the bars; mount once at the top of the app. */
-export function OverlayHost() {
+export function OverlayHost({ wrap }: { wrap?: (bars: ReactNode) => ReactNode } = {}) {
   const shown = useSyncExternalStore(
     (l) => {
       listeners.add(l);
@@ -47,7 +47,7 @@ export function OverlayHost() {
     },
     () => bars,
   );
-  return (
+  const content = (
     <>
       {shown.map((b) => (
         <Snackbar
@@ -60,6 +60,8 @@ export function OverlayHost() {
         >
           <SnackbarContent
             data-testid={b.kind === 'message' ? 'message-bar' : 'snack-bar'}
+            // A dark bar with white text, in either theme.
+            sx={{ bgcolor: '#303030', color: '#fff' }}
             message={b.text}
             action={
               b.buttonLabel ? (
@@ -82,4 +84,5 @@ export function OverlayHost() {
       ))}
     </>
   );
+  return <>{wrap ? wrap(content) : content}</>;
 }
