@@ -203,7 +203,10 @@ describe('checks after each build', () => {
     expect(s.bars).toEqual([]);
   });
 
-  it('waits for a slow preference store before deciding the restore', async () => {
+  it.each([
+    ['stays', false, 1],
+    ['leaves the stack while the store is read', true, 0],
+  ])('waits for a slow preference store before deciding the restore, while the screen %s', async (_, leaves, navigated) => {
     db = new MemoryDatabase({ Sessions: { [live]: { Num0: rec('Bob') } } });
     setDatabaseBackend(db);
     const slow = new MemoryPreferences({ hosting: true, lastSession: live });
@@ -214,9 +217,11 @@ describe('checks after each build', () => {
     const lobby = new HomeLobby(api);
     lobby.start();
     lobby.listen();
+    await vi.advanceTimersByTimeAsync(300);
+    if (leaves) lobby.stop();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(s.navigated).toBe(1);
-    expect(G._isHosting).toBe(true);
+    expect(s.navigated).toBe(navigated);
+    expect(G._isHosting).toBe(!leaves);
   });
 
   it('tells a restarted host whose session is gone, even when no session is left, and clears the roles', async () => {

@@ -278,6 +278,8 @@ export class HomeLobby {
   /** Tells a removed player or an ended session; once per home screen, restores the stored session. */
   async noticeAndRestore(): Promise<void> {
     await this.loaded;
+    // The screen may have left the stack while the load was read: its navigator now shows another page.
+    if (!this.unsubscribe) return;
     if (wasBooted) {
       this.screen.notify(TEXT.kicked);
       g().SetBooted(false);
