@@ -105,7 +105,11 @@ function NameBar({ game }: { game: GameEngine }) {
 }
 
 function BottomBar({ game }: { game: GameEngine }) {
-  const item = (index: number): CSSProperties => ({ color: game.currentPage === index ? '#000' : '#9e9e9e' });
+  // The app theme's selected colour can be white: on this white bar the current page is black.
+  const item = (index: number) => {
+    const color = game.currentPage === index ? '#000' : '#9e9e9e';
+    return { color, '&.Mui-selected': { color } };
+  };
   return (
     <BottomNavigation
       showLabels

@@ -19,8 +19,8 @@ async function seed(server: RunningServer, value: unknown) {
 }
 
 /** A phone with the debug codes unlocked, on the game screen; `randomAs` fixes every random draw. */
-async function openGame(browser: Browser, server: RunningServer, randomAs?: number): Promise<Page> {
-  const { context, page } = await openClient(browser, server, { storage: { debugCodes: true } });
+async function openGame(browser: Browser, server: RunningServer, randomAs?: number, storage: Record<string, unknown> = {}): Promise<Page> {
+  const { context, page } = await openClient(browser, server, { storage: { debugCodes: true, ...storage } });
   if (randomAs !== undefined) {
     await context.addInitScript((r) => (Math.random = () => r), randomAs);
     await page.reload();
@@ -64,14 +64,15 @@ test('two phones ending together both keep their places on the shared leaderboar
   await expect(ann.getByRole('button', { name: 'LeaderBoard' })).toHaveCount(0);
   await expect(clockText(ann)).not.toHaveText('30.00');
 
-  // Each phone shows its own place during its pause.
+  // Each phone shows the place it took during its pause. Ann's 8 takes 4th whichever game
+  // ended first; Bo's 5 took 4th if his placement came first (Ann's then pushed it down), else 5th.
   await Promise.all(
     [
-      [ann, 'You got position 4, Check out the LeaderBoard!'],
-      [bo, 'You got position 5, Check out the LeaderBoard!'],
+      [ann, /^You got position 4, Check out the LeaderBoard!$/],
+      [bo, /^You got position [45], Check out the LeaderBoard!$/],
     ].map(async ([page, line]) => {
       await expect((page as Page).getByText('Game Over')).toBeVisible({ timeout: 40_000 });
-      await expect((page as Page).getByText(line as string)).toBeVisible();
+      await expect((page as Page).getByText(line as RegExp)).toBeVisible();
     }),
   );
   await expect(ann.getByText('Final Score: 8')).toBeVisible();
@@ -106,8 +107,17 @@ test('two phones ending together both keep their places on the shared leaderboar
 
 test('a score that beats nobody is not placed; the leaderboard follows the node live; back leaves the game', async ({ browser, server }) => {
   test.setTimeout(90_000);
+  const page = await openGame(browser, server, undefined, { theme: 'light' });
+  // A fresh database holds ten empty places.
+  await page.getByRole('button', { name: 'LeaderBoard' }).click();
+  await expect(page.getByTestId('score-row')).toHaveText(['1st', '2nd', '3rd', '4th', '5th', '6th', '7th', '8th', '9th', '10th'].map((p) => `${p} ---0`));
+  // The current page's item stands out on the white bar whatever the app's theme.
+  const bar = (name: string) => page.getByRole('button', { name, exact: true });
+  await expect(bar('LeaderBoard')).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(bar('Game')).not.toHaveCSS('color', 'rgb(0, 0, 0)');
+  await bar('Game').click();
+  await expect(bar('Game')).toHaveCSS('color', 'rgb(0, 0, 0)');
   const db = await seed(server, [{ Name: 'Top', Score: '900' }, { Name: 'Low', Score: '1' }]);
-  const page = await openGame(browser, server);
   // Names are kept short on the shared board.
   await page.getByPlaceholder('Enter Name Here').pressSequentially('abcdefghijklmnopqrstuvwxyz');
   await expect(page.getByPlaceholder('Enter Name Here')).toHaveValue('abcdefghijklmnopqrst');
