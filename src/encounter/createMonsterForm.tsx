@@ -22,9 +22,13 @@ export const ILLEGAL_MONSTER_CHARS = ['[', ']', '$', '.', '/', '#', '*', ':'] as
 const INVALID_NUMBER = 'Invalid #(1-20)';
 const BAD_COUNT = 'Please Enter a value between 1-20';
 
-/** The name's first problem, or null. A taken name is told whatever the count. */
-export function validateMonsterName(typed: string, records: readonly CombatantRecord[]): string | null {
-  if (typed !== '' && records.some((r) => sameName(r.playerName, typed))) return 'Name Already Exists';
+/**
+ * The name's first problem, or null. A taken name is refused here for a single monster; in a
+ * batch the writer skips the taken names and tells which.
+ */
+export function validateMonsterName(typed: string, records: readonly CombatantRecord[], countText: string): string | null {
+  const single = parseWholeNumber(countText) === 1;
+  if (single && typed !== '' && records.some((r) => sameName(r.playerName, typed))) return 'Name Already Exists';
   const bad = ILLEGAL_MONSTER_CHARS.find((c) => typed.includes(c));
   if (bad) return `Illegal character used ${bad}`;
   if (typed === '') return 'The Monster must have a name';
@@ -85,7 +89,7 @@ function CreateMonsterForm() {
 
   const add = () => {
     const next = {
-      name: validateMonsterName(name, playerInfo),
+      name: validateMonsterName(name, playerInfo, count),
       roll: validateRoll(roll),
       mod: validateModifier(mod),
       count: validateCount(count, nodeNames.length),

@@ -19,16 +19,18 @@ const rec = (playerName: string, extra: Partial<CombatantRecord> = {}): Combatan
 describe('create-monster form checks', () => {
   const records = [rec('Orc'), rec('Dr Who ')];
   it.each([
-    ['Orc', 'Name Already Exists'],
-    ['orc ', 'Name Already Exists'],
-    ['Dr Who', 'Name Already Exists'],
-    ['Dr. Evil', 'Illegal character used .'],
-    ['x]y[', 'Illegal character used ['],
-    ['', 'The Monster must have a name'],
-    ['a'.repeat(21), 'Monster name too long'],
-    ['Goblin', null],
-  ])('name %j: %s', (name, want) => {
-    expect(validateMonsterName(name, records)).toBe(want);
+    ['Orc', '1', 'Name Already Exists'],
+    ['orc ', '1', 'Name Already Exists'],
+    ['Dr Who', '01', 'Name Already Exists'],
+    // A batch passes: the writer skips the taken name and tells which.
+    ['Orc', '2', null],
+    ['Dr. Evil', '1', 'Illegal character used .'],
+    ['x]y[', '1', 'Illegal character used ['],
+    ['', '1', 'The Monster must have a name'],
+    ['a'.repeat(21), '1', 'Monster name too long'],
+    ['Goblin', '1', null],
+  ])('name %j with count %j: %s', (name, count, want) => {
+    expect(validateMonsterName(name, records, count)).toBe(want);
   });
 
   it.each([

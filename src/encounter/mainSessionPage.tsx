@@ -126,7 +126,8 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
   const [emblaRef, embla] = useEmblaCarousel({
     startIndex: initialPage,
     loop: false,
-    duration: 30,
+    // Embla's duration is not in ms: 18 settles a two-page move in about 500 ms, easing out.
+    duration: 18,
     // A sideways swipe on a combatant row kills it; it does not turn the page.
     watchDrag: (_api, evt) => !(evt.target instanceof Element && evt.target.closest('[data-testid="combatant-row"]')),
   });
@@ -163,7 +164,7 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
         >
           <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
             <PageSlide label="Messages" current={pageIndex === 0}>
-              <MessagingPage />
+              <MessagingPage partner={partner} />
             </PageSlide>
             <PageSlide label="Session" current={pageIndex === 1}>
               <SessionPage sessionKey={sessionKey} />
@@ -180,7 +181,7 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
           value={pageIndex}
           onChange={(_, i: number) => bottomTapped(i)}
           sx={{ bgcolor: colors.header, '& .MuiBottomNavigationAction-root': { color: colors.accent, opacity: 0.6 },
-            '& .Mui-selected': { opacity: 1 } }}
+            '& .MuiBottomNavigationAction-root.Mui-selected': { color: colors.accent, opacity: 1 } }}
         >
           <BottomNavigationAction label="Messages" icon={<MessageIcon />} />
           <BottomNavigationAction label="Session" icon={<HomeIcon />} />

@@ -356,8 +356,8 @@ function Row({
   const dark = _theme === 'dark';
   const concealed = record.hidden && !_isHosting ? true : undefined;
 
+  // The press still reaches the row, so a swipe that starts on the picture kills too.
   const iconDown = (e: ReactPointerEvent) => {
-    e.stopPropagation();
     iconHold.current?.cancel();
     const cancel = clock.setTimeout(() => {
       iconHold.current = null;
@@ -388,15 +388,15 @@ function Row({
       <Dismissible
         confirmDismiss={() => onSwiped()}
         onDismissed={() => {}}
-        background={(direction) => (
+        background={
           <div
             aria-hidden
             style={{ position: 'absolute', inset: 0, background: accent, display: 'flex', alignItems: 'center', padding: '0 16px',
-              justifyContent: direction === 'endToStart' ? 'flex-end' : 'flex-start' }}
+              justifyContent: 'flex-end' }}
           >
             <img src={dark ? 'assets/killIconDark.png' : 'assets/killIconLight.png'} alt="" width={48} height={48} />
           </div>
-        )}
+        }
         style={{ borderBottom: `1px solid ${accent}` }}
       >
         <div

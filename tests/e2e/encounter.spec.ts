@@ -91,7 +91,7 @@ test('End Turn, sort and drag give every phone the same order; End Turn is offer
 });
 
 test('the bottom bar turns the pages and the app bar follows; the list keeps up on another page', async ({ browser, server }) => {
-  const host = await phone(browser, server);
+  const host = await phone(browser, server, { theme: 'light' });
   await hostSession(host.page, SESSION);
   await addMonster(host.page, 'Orc', '5');
   const bar = host.page.getByRole('banner');
@@ -104,6 +104,10 @@ test('the bottom bar turns the pages and the app bar follows; the list keeps up 
   await host.page.getByRole('button', { name: 'Session' }).click();
   await expect(bar).toContainText(`Session: ${SESSION}`);
   await expect(bar).toContainText('Password: None');
+  // The highlighted item is drawn in the same colour as the others, not in the bar's own.
+  const colour = (name: string) =>
+    host.page.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).color);
+  expect(await colour('Session')).toBe(await colour('Messages'));
   await expectOrder([host], ['Ann', 'Orc']);
   await expect(sessionPage(ann.page).getByRole('button', { name: 'Add monster' })).toHaveCount(0);
   await expect(sessionPage(ann.page).getByText('2/50')).toBeVisible();
@@ -152,9 +156,9 @@ test('hidden combatants, refused and granted kills, revive, and a killed player 
   // Back in the slot it left, the lowest free one.
   await expectOrder([host, ann], ['Ann', 'Orc', 'Shade']);
 
-  // Killing the joined player sends that player home.
+  // Killing the joined player sends that player home; the swipe starts on the picture.
   const annRow = await centre(row(host.page, 'Ann'));
-  await touchDrag(host.page, { x: annRow.left + 150, y: annRow.y }, { x: annRow.left + 400, y: annRow.y });
+  await touchDrag(host.page, { x: annRow.left + 50, y: annRow.y }, { x: annRow.left + 400, y: annRow.y });
   await expect(snack(host)).toHaveText('Ann has been Killed!');
   await expect(snack(host).getByRole('button', { name: 'Revive' })).toHaveCount(0);
   await expect(ann.page.getByTestId('message-bar')).toContainText('You have been Kicked! or Killed....');
