@@ -14,10 +14,11 @@ import { MyGlobals } from '../shell/myGlobals';
 import type { Color } from '../shell/types';
 import { useGlobals } from '../toolkit/holder';
 import { HexagonButton } from '../toolkit/hexagon';
-import { useNavigator } from '../toolkit/navigator';
+import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { ColorPickDialog } from './colorDialog';
+import { PLAYER_ICON_TRANSITION, swapWithIconTransition } from './iconTransition';
 import { useAppColors } from './look';
 import { PlayerIconPicture } from './playerIcon';
 import { PlayerIconSelect } from './playerIconSelect';
@@ -50,6 +51,7 @@ function addIntToSF(key: string, value: number): void {
 export function PlayerSettings({ index, icon, name, mod, color, profileName }: PlayerSettingsProps) {
   useGlobals();
   const nav = useNavigator();
+  const isCurrent = useRoute()?.isCurrent ?? true;
   const [nameText, setNameText] = useState('');
   const [modText, setModText] = useState('0');
   const [shownIcon, setShownIcon] = useState(DEFAULT_PLAYER_ICON);
@@ -97,9 +99,12 @@ export function PlayerSettings({ index, icon, name, mod, color, profileName }: P
     pickerColor.current = chosen.argb;
   };
 
+  // The swap can wait for the next frame: a second tap meanwhile does nothing.
+  const leaving = useRef(false);
   const openIconChooser = () => {
-    if (shownIcon === '') return;
-    nav.replace(
+    if (shownIcon === '' || leaving.current) return;
+    leaving.current = true;
+    const chooser = (
       <PlayerIconSelect
         icon={shownIcon}
         index={index}
@@ -107,8 +112,9 @@ export function PlayerSettings({ index, icon, name, mod, color, profileName }: P
         mod={modText}
         color={current}
         profileName={ownName.current ?? profileName}
-      />,
+      />
     );
+    swapWithIconTransition(() => nav.replace(chooser));
   };
 
   const modChanged = (text: string) => {
@@ -174,7 +180,7 @@ export function PlayerSettings({ index, icon, name, mod, color, profileName }: P
           disabled={shownIcon === ''}
           sx={{ borderRadius: 2, p: 0.5, boxShadow: 'inset 0 0 0 1px rgba(128,128,128,0.45)' }}
         >
-          <PlayerIconPicture iconRef={shownIcon} size={96} />
+          <PlayerIconPicture iconRef={shownIcon} size={96} style={{ viewTransitionName: isCurrent ? PLAYER_ICON_TRANSITION : undefined }} />
         </ButtonBase>
       </Row>,
     ],

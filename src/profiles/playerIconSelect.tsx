@@ -10,12 +10,14 @@ import { gallery } from '../platform/gallery';
 import { deleteByUrl, uploadPicture } from '../platform/storage';
 import { MyAppBar } from '../shell/appBar';
 import { MyDrawer } from '../shell/drawer';
+import { FitLines } from '../shell/fitLines';
 import { FadeInNoSlide } from '../shell/FadeInNoSlide';
 import { useGlobals } from '../toolkit/holder';
-import { useNavigator, useRefuseBack } from '../toolkit/navigator';
+import { useNavigator, useRefuseBack, useRoute } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { IconCarousel } from './carousel';
+import { PLAYER_ICON_TRANSITION, swapWithIconTransition } from './iconTransition';
 import { findIcon, iconLabel, readIconCategories, startCategories, type IconCategories } from './iconCategories';
 import { useAppColors } from './look';
 import { PictureUnreadableError, reencodePicture } from './pictureEncode';
@@ -54,6 +56,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
   useGlobals();
   useRefuseBack();
   const nav = useNavigator();
+  const isCurrent = useRoute()?.isCurrent ?? true;
   const [openingIcon] = useState(icon);
   const [currentIcon, setCurrentIconState] = useState(icon);
   const currentRef = useRef(icon);
@@ -106,7 +109,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
   };
 
   const getImage = async () => {
-    const file = await gallery.pickImage();
+    const file = await gallery.pickImage().catch(() => null);
     if (!file) return;
     if (currentRef.current === '') return;
     const replaced = currentRef.current;
@@ -139,19 +142,24 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
     }
   };
 
-  const backToEditor = (chosen: string) =>
-    nav.replace(<PlayerSettings index={index} icon={chosen} name={name} mod={mod} color={color} profileName={profileName} />);
+  // The swap can wait for the next frame: a second press meanwhile does nothing.
+  const leaving = useRef(false);
+  const backToEditor = (chosen: string) => {
+    leaving.current = true;
+    const editor = <PlayerSettings index={index} icon={chosen} name={name} mod={mod} color={color} profileName={profileName} />;
+    swapWithIconTransition(() => nav.replace(editor));
+  };
 
   const cancelButton = () => {
     const now = currentRef.current;
-    if (now === '') return;
+    if (now === '' || leaving.current) return;
     if (uploadedThisVisit(now)) deleteImage(now);
     // Cancel keeps the icon the profile had.
     backToEditor(openingIcon);
   };
   const submitButton = () => {
     const now = currentRef.current;
-    if (now === '') return;
+    if (now === '' || leaving.current) return;
     backToEditor(now);
   };
 
@@ -169,7 +177,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
 
   const entries = [
     <Box key="iconText" sx={{ textAlign: 'center', mt: 1 }}>
-      <Typography sx={{ color: accent, fontSize: 16, whiteSpace: 'pre-line', lineHeight: 1.3 }}>{'Choose From Icons:\n(Swipe to change)'}</Typography>
+      <FitLines text={'Choose From Icons:\n(Swipe to change)'} maxFontSize={16} minFontSize={12} maxLines={2} lineHeight={1.3} style={{ color: accent }} />
       <Divider sx={{ borderColor: accent, opacity: 0.6, mt: 1 }} />
     </Box>,
     <IconCarousel
@@ -194,7 +202,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
       labels={categoryIcons.map(iconLabel)}
       startIndex={selectedIcon}
       onSwiped={iconSwiped}
-      height="calc(100dvh / 9)"
+      height="calc(100dvh / 15)"
     />,
     categories.table.size === 1 ? (
       <Box key="loading" sx={{ color: accent, textAlign: 'center', my: 1 }}>
@@ -205,7 +213,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
     ) : null,
     <Box key="galleryText" sx={{ textAlign: 'center', mt: 2 }}>
       <Divider sx={{ borderColor: accent, opacity: 0.6, mb: 1 }} />
-      <Typography sx={{ color: accent, fontSize: 16 }}>Choose From Gallery:</Typography>
+      <FitLines text="Choose From Gallery:" maxFontSize={16} minFontSize={12} maxLines={2} lineHeight={1.3} style={{ color: accent }} />
     </Box>,
     <Box key="custom" sx={{ display: 'flex', justifyContent: 'center' }}>
       <IconButton aria-label="Pick a picture from the gallery" onClick={() => void getImage()}>
@@ -230,7 +238,12 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <Box sx={{ height: 'calc(100dvh / 3.5)', flex: 'none', display: 'flex', justifyContent: 'center', alignItems: 'center', py: 1 }}>
-            <PlayerIconPicture iconRef={currentIcon} size="100%" alt="Chosen icon" />
+            <PlayerIconPicture
+              iconRef={currentIcon}
+              size="100%"
+              alt="Chosen icon"
+              style={{ viewTransitionName: isCurrent ? PLAYER_ICON_TRANSITION : undefined }}
+            />
           </Box>
           <Box sx={{ flex: 1, overflowY: 'auto', px: 2 }}>
             {entries.map((e, i) =>

@@ -312,6 +312,23 @@ describe('the Settings screen', () => {
     expect(top().queryByRole('button', { name: 'Bo' })).toBeNull();
   });
 
+  it('shown again after a Settings screen above it changed a switch, it shows the switch as stored now', async () => {
+    await prefs.setBool('music', false);
+    show(<SettingsPage3 />);
+    await screen.findByText('Music: OFF');
+    fireEvent.click(screen.getByRole('button', { name: 'Add profile' }));
+    fireEvent.change(await top().findByLabelText('Player Name'), { target: { value: 'Ann' } });
+    fireEvent.click(top().getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(top().getByText('Slots: 1/6')).toBeTruthy());
+    fireEvent.click(top().getByRole('switch', { name: 'Music' }));
+    expect(top().getByText('Music: ON')).toBeTruthy();
+    act(() => void handleSystemBack());
+    act(() => void handleSystemBack());
+    // The music plays now: the first screen must not still say it is off.
+    await waitFor(() => expect(top().getByText('Music: ON')).toBeTruthy());
+    expect(top().getByRole('switch', { name: 'Music' })).toHaveProperty('checked', true);
+  });
+
   it('with six profiles the add button says the limit; a row opens its profile', async () => {
     await prefs.setStringList('playerProfiles', ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => profile(n)));
     show(<SettingsPage3 />);

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { getContrastRatio } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { prefs } from '../platform/preferences';
@@ -23,12 +24,11 @@ import { Scaffold } from '../toolkit/scaffold';
 import { followMusicSwitch } from './music';
 import { GREY_CSS, useAppColors } from './look';
 import { PlayerIconPicture } from './playerIcon';
-import { MAX_PROFILES, NewProfileIndex, readColorText } from './profileData';
+import { MAX_PROFILES, NewProfileIndex, PROFILES_KEY, readColorText } from './profileData';
 import {
   loadStoredProfiles,
   MAX_LIMIT_MESSAGE,
   planDelete,
-  storeProfileTexts,
   withStoredProfiles,
   type StoredProfile,
 } from './profileStore';
@@ -68,6 +68,10 @@ function addBoolToSF(key: string, value: boolean): void {
 }
 function addStringToSF(key: string, value: string): void {
   void prefs.setString(key, value);
+}
+/** An empty list is stored as an empty list, not removed. */
+function addStringListToSF(key: string, list: readonly string[]): void {
+  void prefs.setStringList(key, [...list]);
 }
 
 function inSession(): boolean {
@@ -117,11 +121,11 @@ export function SettingsPage3() {
     void getValuesSF();
   }, [getValuesSF]);
 
-  // Shown again after a screen above it changed the stored list: show the list as it is now.
+  // Shown again after a screen above it changed the list or a switch: show them as stored now.
   const isCurrent = route?.isCurrent ?? true;
   useEffect(() => {
-    if (isCurrent && loaded.current) void reloadProfiles();
-  }, [isCurrent, reloadProfiles]);
+    if (isCurrent && loaded.current) void getValuesSF();
+  }, [isCurrent, getValuesSF]);
 
   const soundsChanged = (on: boolean) => {
     addBoolToSF('sounds', on);
@@ -175,7 +179,7 @@ export function SettingsPage3() {
       const plan = planDelete(list, p.name);
       if (!plan) return;
       if (plan.deletePicture) deleteImage(plan.deletePicture);
-      void storeProfileTexts(plan.texts);
+      addStringListToSF(PROFILES_KEY, plan.texts);
     });
     await reloadProfiles();
   };
@@ -212,12 +216,21 @@ export function SettingsPage3() {
               {row}
             </FadeInNoSlide>
           ))}
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {/* The list fills the rest of the screen and scrolls on its own, under the fixed rows. */}
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 160,
+              display: 'flex',
+              flexDirection: 'column',
+              '& > [data-entrance]': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+            }}
+          >
             <FadeIn delay={2.6}>
               {profiles.length === 0 ? (
                 <Typography sx={{ textAlign: 'center', color: accent, mt: 3, fontSize: 18 }}>No Profiles Created</Typography>
               ) : (
-                <Box component="ul" aria-label="Player profiles" sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'auto', pb: 2 }}>
+                <Box component="ul" aria-label="Player profiles" sx={{ listStyle: 'none', m: 0, p: 0, flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
                   {profiles.map((p, i) => (
                     <li key={p.name}>
                       <ProfileRow profile={p} onOpen={() => openProfile(i, p)} mayDelete={mayDelete} onSwiped={() => void swiped(p)} />
@@ -294,8 +307,11 @@ function ProfileRow({
   mayDelete: () => boolean;
   onSwiped: () => void;
 }) {
-  const { primary } = useAppColors();
+  const { primary, accent } = useAppColors();
   const color = argbToCss(profile.color);
+  // A colour close to the page's (black on black) still shows its text and swatch outlined.
+  const faint = getContrastRatio(color, primary) < 1.6;
+  const outline = faint ? { textShadow: `0 0 1px ${accent}, 0 0 1px ${accent}, 0 0 2px ${accent}` } : {};
   return (
     <Box sx={{ my: 0.75, borderRadius: 2, overflow: 'hidden' }}>
       <Dismissible
@@ -326,12 +342,12 @@ function ProfileRow({
         >
           <PlayerIconPicture iconRef={profile.icon} size={48} alt="" style={{ borderRadius: 8 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ color, fontSize: 18, fontWeight: 600, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <Typography sx={{ color, fontSize: 18, fontWeight: 600, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', ...outline }}>
               {profile.name}
             </Typography>
-            <Typography sx={{ color, fontSize: 14 }}>{`Initiative: ${profile.mod}`}</Typography>
+            <Typography sx={{ color, fontSize: 14, ...outline }}>{`Initiative: ${profile.mod}`}</Typography>
           </Box>
-          <Hexagon size={36} color={color} />
+          <Hexagon size={36} color={color} borderColor={accent} borderWidth={faint ? 1.5 : 0} />
         </ButtonBase>
       </Dismissible>
     </Box>

@@ -272,3 +272,32 @@ test('the theme switch re-themes the whole app at once, and every switch survive
     await expect(shown(page).getByText(label)).toBeVisible();
   await expect(shown(page).getByRole('switch', { name: 'Theme' })).not.toBeChecked();
 });
+
+test('the icon carousels wrap around, and a swiped icon becomes the saved profile icon', async ({ browser, server }) => {
+  const { page } = await phone(browser, server);
+  await openSettings(page);
+  await shown(page).getByRole('button', { name: 'Add profile' }).click();
+  await shown(page).getByLabel('Player Name').fill('Wren');
+  await shown(page).getByRole('button', { name: 'Player Icon' }).click();
+  const categories = shown(page).getByRole('listbox', { name: 'Icon categories' });
+  await expect(categories.getByRole('option', { name: 'Symbols' })).toBeAttached();
+  const selected = categories.getByRole('option', { selected: true });
+  await expect(selected).toHaveAccessibleName('Default');
+
+  // Onwards from the last category comes the first one again (once the icon has moved into place).
+  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  const box = (await categories.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const swipeOn = async () => (await Touch.on(page)).drag({ x: box.x + box.width * 0.65, y }, { x: box.x + box.width * 0.35, y }, { steps: 40 });
+  await swipeOn();
+  await expect(selected).toHaveAccessibleName('Symbols');
+  await swipeOn();
+  await expect(selected).toHaveAccessibleName('Classes');
+  const preview = shown(page).getByAltText('Chosen icon');
+  await expect(preview).toHaveAttribute('data-icon-ref', 'assets/playerIcons/Classes/bard.png');
+
+  await shown(page).getByRole('button', { name: 'Submit' }).click();
+  await shown(page).getByRole('button', { name: 'Create' }).click();
+  await expect(shown(page).getByRole('button', { name: 'Wren', exact: true })).toBeVisible();
+  expect((await storedProfiles(page)).map((p) => p.Icon)).toEqual(['assets/playerIcons/Classes/bard.png']);
+});
