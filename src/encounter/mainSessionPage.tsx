@@ -120,6 +120,13 @@ export function MainSessionPage({ page = 1, partner }: { page?: number; partner?
   );
 }
 
+const pageRequests = new Set<(index: number) => void>();
+
+/** Turns every open in-session screen to a page (the drawer's Home returns on the Session page). */
+export function showSessionPage(index: number): void {
+  for (const turn of [...pageRequests]) turn(index);
+}
+
 function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string; initialPage: number; partner?: string }) {
   const colors = useAppColors();
   const [pageIndex, setPageIndex] = useState(initialPage);
@@ -145,6 +152,18 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
     setPageIndex(i);
     embla?.scrollTo(i);
   };
+
+  useEffect(() => {
+    if (!embla) return;
+    const turn = (i: number) => {
+      setPageIndex(i);
+      embla.scrollTo(i, true);
+    };
+    pageRequests.add(turn);
+    return () => {
+      pageRequests.delete(turn);
+    };
+  }, [embla]);
 
   const title = pageIndex === 1 ? sessionTitle(sessionKey) : PAGE_TITLES[pageIndex];
   const type = pageIndex === 1 ? 'Session' : pageIndex === 2 ? 'Dice' : 'Plain';

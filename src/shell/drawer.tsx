@@ -29,7 +29,7 @@ import { isAssetIcon } from '../profiles/profileData';
 import { SettingsPage3 } from '../profiles/settingsPage3';
 import { DiceRoller } from '../dice/diceRoller';
 import { MessagingPage } from '../messenger/messagingPage';
-import { MainSessionPage, SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
+import { MainSessionPage, SESSION_ROUTE_TAG, showSessionPage } from '../encounter/mainSessionPage';
 import { _isHosting, _isJoining, _theme, debugCodes, MyGlobals, playerProfiles } from './myGlobals';
 import type { PlayerProfile } from './types';
 import { useAppColors } from './appTheme';
@@ -209,6 +209,7 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
     // drawer (left open under the pages it pushed) closed.
     if (nav.popUntilTag(SESSION_ROUTE_TAG) || popUntilTagEverywhere(SESSION_ROUTE_TAG)) {
       closeOpenDrawers();
+      showSessionPage(1);
       return;
     }
     void nav.push(<MainSessionPage page={1} />, { tag: SESSION_ROUTE_TAG });

@@ -113,11 +113,14 @@ test('Home in a session goes back to the open in-session screen; a host ending f
   // Back on the open in-session screen with its drawer shut, from a page above it and from its own drawer.
   const sessionDrawer = mounted(gm.page, 'session').getByRole('navigation', { name: 'Navigation drawer' });
   for (const above of ['Settings', null]) {
+    // Left on the Messages page; Home comes back on the Session page.
+    await mounted(gm.page, 'session').getByRole('button', { name: 'Messages' }).click();
     if (above) await tapRow(gm.page, above);
     await tapRow(gm.page, 'Home');
     await expect(mounted(gm.page, 'session')).toHaveCount(1);
     await expect(mounted(gm.page, 'session')).toBeVisible();
     await expect(sessionDrawer).toBeHidden();
+    await expect(mounted(gm.page, 'session').getByText(/^Session: Keep/)).toBeVisible();
   }
 
   // From About over the session screen, the host ends the session.
