@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startServer } from '../server/index.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { encodeProfile } from '../src/profiles/profileData.ts';
+import { seedPreferences } from '../tests/e2e/preferences';
 
 const PLAYERS = 10;
 const TURNS = 50;
@@ -18,12 +19,7 @@ function quantile(xs: number[], q: number): number {
 
 async function openPhone(browser: Browser, url: string, storage: Record<string, unknown> = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 870 }, hasTouch: true });
-  const entries = Object.entries(storage).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
-  await context.addInitScript((pairs) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of pairs) localStorage.setItem(k, v);
-  }, entries);
+  await seedPreferences(context, storage);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: 'Join Session' }).waitFor();

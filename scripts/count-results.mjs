@@ -4,24 +4,26 @@ import { existsSync, readFileSync } from 'node:fs';
 let passed = 0;
 let failed = 0;
 let reports = 0;
+const failedStep = (name) => existsSync(`reports/${name}-failed`);
 
-const vitest = 'reports/vitest.json';
-if (existsSync(vitest)) {
-  const r = JSON.parse(readFileSync(vitest, 'utf8'));
+let unitFailed = 0;
+if (existsSync('reports/vitest.json')) {
+  const r = JSON.parse(readFileSync('reports/vitest.json', 'utf8'));
   passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0);
+  unitFailed = (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0);
   reports++;
 }
-
-const pw = 'reports/playwright.json';
-if (existsSync(pw)) {
-  const r = JSON.parse(readFileSync(pw, 'utf8'));
+let e2eFailed = 0;
+if (existsSync('reports/playwright.json')) {
+  const r = JSON.parse(readFileSync('reports/playwright.json', 'utf8'));
   passed += (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0);
-  failed += r.stats?.unexpected ?? 0;
+  e2eFailed = r.stats?.unexpected ?? 0;
   reports++;
 }
-
-if (existsSync('reports/typecheck-failed')) failed++;
+// A step that failed without a failed test (type errors, an uncaught error, a broken build) counts once.
+failed += unitFailed || (failedStep('unit') ? 1 : 0);
+failed += e2eFailed || (failedStep('e2e') ? 1 : 0);
+if (failedStep('typecheck')) failed++;
 
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(reports === 0 || passed + failed === 0 ? 1 : 0);

@@ -3,19 +3,21 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 
 const root = new URL('..', import.meta.url).pathname;
+const reports = `${root}reports`;
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status === 0;
 
-mkdirSync(`${root}reports`, { recursive: true });
-rmSync(`${root}reports/typecheck-failed`, { force: true });
+mkdirSync(reports, { recursive: true });
+for (const step of ['typecheck', 'unit', 'e2e']) rmSync(`${reports}/${step}-failed`, { force: true });
 
-let ok = true;
-console.log('» typecheck');
-if (!run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])) {
-  ok = false;
-  writeFileSync(`${root}reports/typecheck-failed`, '');
+// A failed step leaves a marker, so a failure no runner counted (an uncaught error, a broken build) still counts.
+function step(name, title, ok) {
+  console.log(`» ${title}`);
+  const passed = ok();
+  if (!passed) writeFileSync(`${reports}/${name}-failed`, '');
+  return passed;
 }
-console.log('» unit tests');
-ok = run('npx', ['vitest', 'run']) && ok;
-console.log('» browser tests');
-ok = run(process.execPath, ['scripts/ensure-build.mjs']) && run('npx', ['playwright', 'test']) && ok;
+
+let ok = step('typecheck', 'typecheck', () => run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
+ok = step('unit', 'unit tests', () => run('npx', ['vitest', 'run'])) && ok;
+ok = step('e2e', 'browser tests', () => run(process.execPath, ['scripts/ensure-build.mjs']) && run('npx', ['playwright', 'test'])) && ok;
 process.exit(ok ? 0 : 1);

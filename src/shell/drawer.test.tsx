@@ -24,6 +24,7 @@ vi.mock('../lobby/HostJoinPage', () => ({
 }));
 vi.mock('../encounter/mainSessionPage', () => ({
   SESSION_ROUTE_TAG: 'session',
+  showSessionPage: () => {},
   MainSessionPage: ({ page }: { page?: number }) => {
     const Page = parts.Page as (p: { title: string }) => ReactElement;
     return <Page title={`In session on page ${page}`} />;

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, type RunningServer } from './fixtures';
 import { encodeProfile } from '../../src/profiles/profileData';
+import { seedPreferences } from './preferences';
 
 const ICON = 'assets/playerIcons/Default/defaultPlayerIcon.png';
 
@@ -15,8 +16,7 @@ export interface Phone {
  */
 export async function phone(browser: Browser, server: RunningServer, storage: Record<string, unknown> = {}): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 412, height: 870 }, hasTouch: true });
-  const entries = Object.entries(storage).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
-  await context.addInitScript((pairs) => {
+  await context.addInitScript(() => {
     const w = window as unknown as { __notices: Array<{ title: string; body: string }> };
     w.__notices = [];
     class RecordingNotification {
@@ -30,10 +30,8 @@ export async function phone(browser: Browser, server: RunningServer, storage: Re
       close() {}
     }
     (window as unknown as { Notification: unknown }).Notification = RecordingNotification;
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of pairs) localStorage.setItem(k, v);
-  }, entries);
+  });
+  await seedPreferences(context, storage);
   const page = await context.newPage();
   await page.goto(server.url + '/');
   await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();

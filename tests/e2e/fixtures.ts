@@ -1,6 +1,7 @@
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startServer } from '../../server/index';
+import { seedPreferences } from './preferences';
 
 export interface RunningServer {
   port: number;
@@ -23,14 +24,7 @@ export async function openClient(
   options: { storage?: Record<string, unknown>; path?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 870 }, hasTouch: true });
-  if (options.storage) {
-    const entries = Object.entries(options.storage).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
-    await context.addInitScript((pairs) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
-    }, entries);
-  }
+  if (options.storage) await seedPreferences(context, options.storage);
   const page = await context.newPage();
   await page.goto(server.url + (options.path ?? '/'));
   return { context, page };
