@@ -199,7 +199,8 @@ export class HomeLobby {
   private playMusic(): void {
     let player;
     try {
-      player = createLoopingPlayer(MUSIC_ASSET);
+      // One player for the run: a paused one is started again rather than stacked.
+      player = _musicPlayer ?? createLoopingPlayer(MUSIC_ASSET);
       player.play();
     } catch (e) {
       console.warn('music did not start', e);
