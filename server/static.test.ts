@@ -58,6 +58,12 @@ describe('static hosting', () => {
     expect([r.status, r.type]).toEqual([200, type]);
   });
 
+  it('answers /config.json with an empty config until a cloud project is configured', async () => {
+    expect(await raw('/config.json')).toMatchObject({ status: 200, body: '{}' });
+    writeFileSync(join(dir, 'app', 'config.json'), '{"databaseURL":"https://x.firebaseio.com"}');
+    expect((await raw('/config.json')).body).toBe('{"databaseURL":"https://x.firebaseio.com"}');
+  });
+
   it('serves index.html for / without caching it', async () => {
     const r = await raw('/');
     expect([r.status, r.type, r.cache, r.body]).toEqual([200, 'text/html; charset=utf-8', 'no-cache', '<!doctype html>']);

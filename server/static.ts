@@ -58,6 +58,11 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
   } catch {
     st = null;
   }
+  if ((!st || !st.isFile()) && rel === '/config.json') {
+    // No cloud project configured: the app stays on this server.
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' }).end('{}');
+    return;
+  }
   if (!st || !st.isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
     return;
