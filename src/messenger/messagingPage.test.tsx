@@ -219,3 +219,18 @@ describe('row pictures', () => {
     expect(rowPicture(ref)).toBe(want);
   });
 });
+
+describe('a sender picture that cannot be loaded', () => {
+  it('leaves its place empty instead of a broken picture', async () => {
+    const uploaded = `${window.location.origin}/v0/b/q/o/1%2Fimage.png?alt=media`;
+    new MyGlobals().SetplayerInfo([
+      { playerName: 'Alice', initiative: 3, realPlayer: '1', rounds: '0', hidden: false, playerIcon: uploaded, started: '0', textColor: 0xff2196f3 },
+    ]);
+    await show(session({ [CONV]: { '2021-03-07 21:05:00': { FromID: ALICE_ID, ToID: HOST_ID, Message: 'hi' } } }));
+    const img = screen.getByTestId('message-row').querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(uploaded);
+    expect(img.style.opacity).toBe('');
+    fireEvent.error(img);
+    expect(img.style.opacity).toBe('0');
+  });
+});

@@ -366,12 +366,21 @@ function PartnerRow({ partners, openId, onSwipe }: { partners: Member[]; openId:
 
 function RowIcon({ picture, label }: { picture: string | null; label: string }) {
   const colors = useAppColors();
+  // A picture that cannot be loaded (its profile deleted it) leaves its place empty.
+  const [failed, setFailed] = useState<string | null>(null);
   return (
     <Box sx={{ width: ICON_SIZE, height: ICON_SIZE, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {picture === null ? (
         <HotTubIcon aria-label={label} sx={{ color: colors.accent, fontSize: ICON_SIZE * 0.8 }} />
       ) : (
-        <img src={picture} alt={label} width={ICON_SIZE} height={ICON_SIZE} style={{ objectFit: 'contain', borderRadius: '50%' }} />
+        <img
+          src={picture}
+          alt={label}
+          width={ICON_SIZE}
+          height={ICON_SIZE}
+          onError={() => setFailed(picture)}
+          style={{ objectFit: 'contain', borderRadius: '50%', opacity: failed === picture ? 0 : undefined }}
+        />
       )}
     </Box>
   );

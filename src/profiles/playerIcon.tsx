@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { pictureUrl } from '../platform/storage';
 import { isAssetIcon } from './profileData';
 import { loadingGif } from './look';
@@ -11,6 +11,7 @@ export function assetUrl(path: string): string {
 /**
  * A player's icon: an asset of the app when the reference contains "asset", the loading
  * animation while it is empty (an upload runs), else the uploaded picture at its address.
+ * A picture that cannot be loaded leaves its place empty.
  */
 export function PlayerIconPicture({
   iconRef,
@@ -24,13 +25,15 @@ export function PlayerIconPicture({
   style?: CSSProperties;
 }) {
   const src = iconRef === '' ? assetUrl(loadingGif()) : isAssetIcon(iconRef) ? assetUrl(iconRef) : pictureUrl(iconRef);
+  const [failed, setFailed] = useState<string | null>(null);
   return (
     <img
       src={src}
       alt={iconRef === '' ? 'Uploading' : alt}
       data-icon-ref={iconRef}
       draggable={false}
-      style={{ width: size, height: size, objectFit: 'contain', display: 'block', ...style }}
+      onError={() => setFailed(src)}
+      style={{ width: size, height: size, objectFit: 'contain', display: 'block', ...style, ...(failed === src ? { opacity: 0 } : {}) }}
     />
   );
 }

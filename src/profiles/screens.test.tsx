@@ -298,6 +298,21 @@ describe('the Settings screen', () => {
     expect(document.querySelectorAll('[data-route-kind]')).toHaveLength(1);
   });
 
+  it('an uploaded picture that cannot be loaded leaves its place empty in the row and the editor', async () => {
+    await prefs.setStringList('playerProfiles', [profile('Ann', { Icon: U0 })]);
+    show(<SettingsPage3 />);
+    const row = await screen.findByRole('button', { name: 'Ann' });
+    const rowImg = row.querySelector('img')!;
+    expect(rowImg.style.opacity).toBe('');
+    fireEvent.error(rowImg);
+    expect(rowImg.style.opacity).toBe('0');
+    fireEvent.click(row);
+    await waitFor(() => expect(iconShown()).toBe(U0));
+    const editorImg = top().getByRole('button', { name: 'Player Icon' }).querySelector('img')!;
+    fireEvent.error(editorImg);
+    expect(editorImg.style.opacity).toBe('0');
+  });
+
   it('shown again after an edit above it, it lists the profiles as stored now', async () => {
     await prefs.setStringList('playerProfiles', [profile('Ann'), profile('Bo')]);
     show(<SettingsPage3 />);

@@ -21,6 +21,7 @@ import { Dismissible } from '../toolkit/dismissible';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
+import { ShrinkText } from '../toolkit/shrinkText';
 import { followMusicSwitch } from './music';
 import { GREY_CSS, useAppColors } from './look';
 import { PlayerIconPicture } from './playerIcon';
@@ -342,9 +343,10 @@ function ProfileRow({
         >
           <PlayerIconPicture iconRef={profile.icon} size={48} alt="" style={{ borderRadius: 8 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ color, fontSize: 18, fontWeight: 600, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', ...outline }}>
-              {profile.name}
-            </Typography>
+            {/* Shrinks so that a long name shows whole; blanks kept as typed. */}
+            <ShrinkText maxFontSize={18} minFontSize={12} style={{ color, fontWeight: 600, lineHeight: 1.5, ...outline }}>
+              {profile.name.replace(/ /g, '\u00a0')}
+            </ShrinkText>
             <Typography sx={{ color, fontSize: 14, ...outline }}>{`Initiative: ${profile.mod}`}</Typography>
           </Box>
           <Hexagon size={36} color={color} borderColor={accent} borderWidth={faint ? 1.5 : 0} />

@@ -273,6 +273,18 @@ test('the theme switch re-themes the whole app at once, and every switch survive
   await expect(shown(page).getByRole('switch', { name: 'Theme' })).not.toBeChecked();
 });
 
+test('a name of 20 wide letters shows whole in its Settings row, and inner blanks show as typed', async ({ browser, server }) => {
+  const names = ['WWWWWWWWWWWWWWWWWWWW', 'Al  Bo'];
+  const stored = names.map((Name) => encodeProfile({ Name, Mod: '0', Icon: DEFAULT_ICON, Color: 'Color(0xff2196f3)' }));
+  const { page } = await phone(browser, server, { playerProfiles: stored });
+  await openSettings(page);
+  for (const name of names) {
+    const text = shown(page).getByRole('button', { name, exact: true }).getByText(name.replace(/ /g, '\u00a0'), { exact: true });
+    await expect(text).toBeVisible();
+    expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth && el.textContent)).toBe(name.replace(/ /g, '\u00a0'));
+  }
+});
+
 test('the icon carousels wrap around, and a swiped icon becomes the saved profile icon', async ({ browser, server }) => {
   const { page } = await phone(browser, server);
   await openSettings(page);
