@@ -215,7 +215,8 @@ function MyGameMain({ game, screen }: { game: GameEngine; screen: Screen }) {
         )}
       </div>
       {game.doubleScore && (
-        <div style={{ ...layer, top: screen.height / 1.8, padding: '0 16px' }}>
+        // Set low in the play area's frame, under the resting cake.
+        <div style={{ ...layer, bottom: 0, height: areaHeight, boxSizing: 'border-box', padding: `${screen.height / 1.8}px 16px 0`, pointerEvents: 'none' }}>
           <FitLines
             text={`Milestone Reached: ${game.milestone}\n 2X XP for ${game.doubleSecondsLeft} seconds`}
             maxFontSize={24}

@@ -188,7 +188,8 @@ function DiceSlider({
           {label}
         </ShrinkText>
       </Box>
-      <Box sx={{ height: sliderHeight, display: 'flex', alignItems: 'center', px: 3 }}>
+      {/* A finger dragging the thumb moves the slider, not the page it sits on. */}
+      <Box data-no-page-swipe sx={{ height: sliderHeight, display: 'flex', alignItems: 'center', px: 3 }}>
         <Slider
           value={value}
           min={min}

@@ -184,3 +184,21 @@ test('"Move" sets the cake bouncing inside the play area', async ({ browser, ser
   expect(new Set(seen.map((p) => `${Math.round(p.x)},${Math.round(p.y)}`)).size).toBeGreaterThan(3);
   await db.close();
 });
+
+test('the double-score notice at a milestone stands clear of the cake', async ({ browser, server }) => {
+  const db = await seed(server, SEED);
+  // Every draw gives "MinusTime1", which is left alone.
+  const page = await openGame(browser, server, 0.5);
+  await page.getByPlaceholder('Enter Name Here').fill('Ann');
+  const box = (await cake(page).boundingBox())!;
+  for (let i = 0; i < 100; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const notice = page.getByText('Milestone Reached: 100');
+  await expect(notice).toBeVisible();
+  await expect(page.getByText(/2X XP for [0-6] seconds/)).toBeVisible();
+  const text = (await notice.boundingBox())!;
+  const cakeNow = (await cake(page).boundingBox())!;
+  const area = (await page.getByTestId('play-area').boundingBox())!;
+  expect(text.y).toBeGreaterThanOrEqual(cakeNow.y + cakeNow.height);
+  expect(text.y + text.height).toBeLessThanOrEqual(area.y + area.height);
+  await db.close();
+});

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, openClient, test, type RunningServer } from './fixtures';
+import { touchDrag } from './encounterHelpers';
 
 const SHOTS = process.env.DICE_SHOTS;
 
@@ -185,4 +186,23 @@ test('the hidden switch unlocks the debug codes from the next home start and sav
   await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
   await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(top(page).getByRole('navigation', { name: 'Navigation drawer' }).getByText('DebugCodes', { exact: true })).toBeVisible();
+});
+
+test('on the in-session dice page a finger drags a slider up without turning the page', async ({ browser, server }) => {
+  const { page } = await phone(browser, server);
+  await page.getByRole('button', { name: 'Host Session' }).click();
+  await page.getByLabel('Session Name').fill('Swipe');
+  await page.getByRole('button', { name: 'Host!' }).click();
+  await page.getByRole('button', { name: 'Dice Roller' }).click();
+  const session = page.locator('[data-route-tag="session"]');
+  await expect(session.getByRole('heading', { name: 'Dice Roller - v1.1' })).toBeVisible();
+
+  const root = slider(page, 'total').locator('xpath=ancestor::span[contains(@class, "MuiSlider-root")]');
+  const box = (await root.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Rightwards, the way a swipe would turn back to the Session page.
+  await touchDrag(page, { x: box.x + 2, y }, { x: box.x + box.width * 0.8, y }, 0, 20);
+  await expect(session.getByRole('heading', { name: 'Dice Roller - v1.1' })).toBeVisible();
+  await expect(slider(page, 'total')).toBeVisible();
+  expect(await valueOf(page, 'total')).toBeGreaterThan(8);
 });
