@@ -44,6 +44,6 @@ export function sortEntries(K: readonly string[], R: readonly CombatantRecord[])
 export const Reorder = {
   /** Writes the drag; false when the previous move is still in flight. */
   updateMyItems(sessionKey: string, oldIndex: number, newIndex: number, K: readonly string[], R: readonly CombatantRecord[]): boolean {
-    return writeMove(sessionKey, reorderEntries(oldIndex, newIndex, K, R));
+    return writeMove(sessionKey, reorderEntries(oldIndex, newIndex, K, R), { nodeNames: K, records: R });
   },
 };

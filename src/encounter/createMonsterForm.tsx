@@ -16,6 +16,7 @@ import { useRoute } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { MaxPartySize, sameName } from './records';
 import { createRecord, partyFullText, rollD20 } from './AddRemoveList';
+import { dialogFormSx } from '../lobby/lobbyLook';
 
 export const MONSTER_NAME_LIMIT = 20;
 export const ILLEGAL_MONSTER_CHARS = ['[', ']', '$', '.', '/', '#', '*', ':'] as const;
@@ -111,7 +112,7 @@ function CreateMonsterForm() {
 
   const numberInput = { maxLength: 2, inputMode: 'numeric' as const };
   return (
-    <DialogContent sx={{ overflowY: 'auto' }}>
+    <DialogContent sx={{ overflowY: 'auto', ...dialogFormSx }}>
       <Typography variant="h6" align="center">Create Monster</Typography>
       <Divider sx={{ mb: 2 }} />
       <TextField

@@ -15,6 +15,7 @@ import { showSnackBar } from '../toolkit/overlays';
 import { sameName } from './records';
 import { editMonster, currentRecords, findSlot } from './AddRemoveList';
 import { latestSession } from './moves';
+import { dialogFormSx } from '../lobby/lobbyLook';
 
 export const NAME_LIMIT = 20;
 
@@ -72,7 +73,7 @@ export function EditMonsterForm({ records, index }: { records: readonly Combatan
   };
 
   return (
-    <DialogContent>
+    <DialogContent sx={dialogFormSx}>
       <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void update(); }}>
         <Typography variant="h6" align="center" sx={{ mb: 2, overflowWrap: 'anywhere' }}>{`Edit: ${ownName}`}</Typography>
         <TextField

@@ -26,6 +26,6 @@ export function markerPlaced(R: readonly CombatantRecord[]): boolean {
 export const EndTurn = {
   /** Writes End Turn for the session; false when the previous move is still in flight. */
   endTurn(sessionKey: string, K: readonly string[], R: readonly CombatantRecord[], start: boolean): boolean {
-    return writeMove(sessionKey, endTurnEntries(K, R, start));
+    return writeMove(sessionKey, endTurnEntries(K, R, start), { nodeNames: K, records: R });
   },
 };

@@ -71,7 +71,7 @@ export function sessionTitle(key: string): string {
 export function sortSession(key: string): boolean {
   const list = latestSession(key);
   if (!list) return false;
-  return writeMove(key, sortEntries(list.nodeNames, list.records));
+  return writeMove(key, sortEntries(list.nodeNames, list.records), list);
 }
 
 /**
@@ -135,8 +135,8 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
     loop: false,
     // Embla's duration is not in ms: 18 settles a two-page move in about 500 ms, easing out.
     duration: 18,
-    // A sideways swipe on a combatant row kills it; it does not turn the page.
-    watchDrag: (_api, evt) => !(evt.target instanceof Element && evt.target.closest('[data-testid="combatant-row"]')),
+    // A sideways swipe on a combatant row kills it, and one on a slider moves it; neither turns the page.
+    watchDrag: (_api, evt) => !(evt.target instanceof Element && evt.target.closest('[data-testid="combatant-row"], [data-no-page-swipe]')),
   });
 
   useEffect(() => {

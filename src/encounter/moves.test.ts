@@ -49,8 +49,8 @@ describe('End Turn', () => {
     EndTurn.endTurn(KEY, l2.nodeNames, l2.records, markerPlaced(l2.records));
     expect(names()).toBe('C,A,B');
     expect(list().records[2]).toMatchObject({ playerName: 'B', rounds: '1', started: '0' });
-    // One multi-path update per move, whole records, never "Order".
-    const updates = db.writes.filter((w) => w.op === 'update');
+    // One write of the session node per move, whole records, never "Order".
+    const updates = db.writes.filter((w) => w.op === 'transaction');
     expect(updates).toHaveLength(2);
     expect(JSON.stringify(updates)).not.toContain('Order');
   });
@@ -129,6 +129,20 @@ describe('one move at a time', () => {
     const l2 = list();
     expect(writeMove(KEY, reorderEntries(2, 0, l2.nodeNames, l2.records))).toBe(true);
     expect(names()).toBe('A,B,C');
+  });
+
+  it.each([
+    ['a kill', () => db.remove(`Sessions/${KEY}/Num1`), 'A,C'],
+    ['a hide', () => db.update(`Sessions/${KEY}/Num1`, { hidden: true }), 'A,B,C'],
+    ['a move', () => db.update(`Sessions/${KEY}`, { Num2: rec('B'), Num1: rec('A') }), 'B,A,C'],
+  ])('drops a move computed before another phone made %s, so nothing comes back or shows twice', async (_, other, after) => {
+    open(rec('A'), rec('B'), rec('C'));
+    const stale = list();
+    await other();
+    expect(EndTurn.endTurn(KEY, stale.nodeNames, stale.records, false)).toBe(true);
+    await settle();
+    expect(names()).toBe(after);
+    expect(isMovePending(KEY)).toBe(false);
   });
 
   it('keeps every combatant through ten quick turns while another client adds one', async () => {

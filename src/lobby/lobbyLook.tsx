@@ -20,8 +20,9 @@ export function useThemeColors(): { primary: string; accent: string } {
   return { primary, accent };
 }
 
-/** Dialog forms sit on white: focused fields are drawn in black whatever the theme. */
+/** Dialog forms sit on white: focused fields and ticked boxes are drawn in black whatever the theme. */
 export const dialogFormSx = {
   '& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: '#000' },
   '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: '#000' },
+  '& .MuiCheckbox-root.Mui-checked': { color: '#000' },
 } as const;

@@ -198,3 +198,60 @@ test('ten quick End Turns while a player joins leave every phone with each comba
   const stored = Object.values(await sessionNode()).map((r) => r.playerName).sort();
   expect(stored).toEqual(['Ann', 'Bob', 'Cid', 'Dee', 'Orc']);
 });
+
+test('in the light theme the monster forms draw a focused field and a ticked box in a colour that shows on the dialog', async ({
+  browser,
+  server,
+}) => {
+  const host = await phone(browser, server, { theme: 'light' });
+  await hostSession(host.page, SESSION);
+  const dialog = host.page.getByRole('dialog');
+  const paper = () => dialog.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const outline = (label: string) =>
+    dialog.getByLabel(label).evaluate((el) => {
+      const box = el.closest('.MuiOutlinedInput-root')!.querySelector('.MuiOutlinedInput-notchedOutline')!;
+      return getComputedStyle(box).borderTopColor;
+    });
+
+  await sessionPage(host.page).getByRole('button', { name: 'Add monster' }).click();
+  await dialog.getByLabel('Appear Hidden:').check();
+  const tick = await dialog.getByLabel('Appear Hidden:').evaluate((el) => getComputedStyle(el.closest('.MuiCheckbox-root')!).color);
+  await dialog.getByLabel('# of Monsters').focus();
+  expect(tick).not.toBe(await paper());
+  expect(await outline('# of Monsters')).not.toBe(await paper());
+  await dialog.getByLabel('Monster Name').fill('Orc');
+  await dialog.getByRole('textbox', { name: 'Initiative' }).fill('5');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await row(host.page, 'Orc').getByRole('button', { name: 'Edit Orc' }).click();
+  await dialog.getByLabel('Initiative').focus();
+  expect(await outline('Initiative')).not.toBe(await paper());
+});
+
+test('an End Turn sent from a stale list (a slow phone) does not bring back a combatant the host killed meanwhile', async ({
+  browser,
+  server,
+}) => {
+  const host = await phone(browser, server);
+  await hostSession(host.page, SESSION);
+  await addMonster(host.page, 'Orc', '5');
+  await addMonster(host.page, 'Imp', '4');
+  const ann = await player(browser, server, 'Ann');
+  await joinSession(ann.page, SESSION, '12');
+  await expectOrder([host, ann], ['Ann', 'Imp', 'Orc']);
+
+  await ann.context.setOffline(true);
+  await endTurnButton(ann).click();
+  const orc = await centre(row(host.page, 'Orc'));
+  await touchDrag(host.page, { x: orc.left + 150, y: orc.y }, { x: orc.left + 400, y: orc.y });
+  await expect(order(host.page)).toHaveText(['Ann', 'Imp']);
+  await ann.context.setOffline(false);
+
+  await expectOrder([host, ann], ['Ann', 'Imp']);
+  expect(Object.values(await sessionNode()).map((r) => r.playerName).sort()).toEqual(['Ann', 'Imp']);
+  // Ann's turn is still hers to end, from the list as it now stands.
+  await expect(endTurnButton(ann)).toBeEnabled();
+  await endTurnButton(ann).click();
+  await expectOrder([host, ann], ['Imp', 'Ann']);
+});
