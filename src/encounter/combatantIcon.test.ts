@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { iconSource, loadingGif } from './combatantIcon';
+import { createElement } from 'react';
+import { fireEvent, render } from '@testing-library/react';
+import { CombatantIcon, iconSource, loadingGif } from './combatantIcon';
 import { DEFAULT_PLAYER_ICON } from '../profiles/profileData';
 
 describe('combatant pictures come only from the app or the file store', () => {
@@ -21,5 +23,16 @@ describe('combatant pictures come only from the app or the file store', () => {
 
   it('draws the loading animation of the other theme name', () => {
     expect([loadingGif('light'), loadingGif('dark')]).toEqual(['assets/loadingDark.gif', 'assets/loadingLight.gif']);
+  });
+});
+
+describe('a combatant picture that fails to load', () => {
+  it('shows the default picture instead of a broken image', () => {
+    const gone = `${window.location.origin}/v0/b/quorvane.appspot.com/o/1%2Fimage.png?alt=media`;
+    const { container } = render(createElement(CombatantIcon, { icon: gone, size: 40 }));
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(gone);
+    fireEvent.error(img);
+    expect(img.getAttribute('src')).toBe(DEFAULT_PLAYER_ICON);
   });
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { _theme } from '../shell/myGlobals';
 import { isStoreDownloadUrl, pictureUrl } from '../platform/storage';
 import { DEFAULT_PLAYER_ICON } from '../profiles/profileData';
@@ -32,9 +33,13 @@ export function iconSource(ref: string, theme = _theme): string {
 }
 
 export function CombatantIcon({ icon, size, alt = '' }: { icon: string; size: number | string; alt?: string }) {
+  const src = iconSource(icon);
+  // A picture that can't be loaded (an upload since deleted) shows the default one.
+  const [failed, setFailed] = useState<string | null>(null);
   return (
     <img
-      src={iconSource(icon)}
+      src={failed === src ? DEFAULT_PLAYER_ICON : src}
+      onError={() => src !== DEFAULT_PLAYER_ICON && setFailed(src)}
       alt={alt}
       draggable={false}
       style={{ width: size, height: size, objectFit: 'contain', display: 'block', userSelect: 'none' }}
