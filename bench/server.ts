@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ref, set, update } from 'firebase/database';
-import { client } from '../server/testkit.ts';
+import { client, launchServer } from '../server/testkit.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const WRITES = 200;
@@ -44,18 +44,7 @@ function memory(pid: number): { rss: number; peak: number } {
 }
 
 function launch(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/cli.ts'), '--port', '0', '--data', dataDir, '--static', join(ROOT, 'dist')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) resolve({ proc, port: Number(m[1]) });
-    });
-    proc.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  return launchServer({ dataDir, staticDir: join(ROOT, 'dist') });
 }
 
 const ms = (ns: number) => ns / 1e6;

@@ -1,15 +1,14 @@
 // @vitest-environment node
 // The server as a separate process, killed with SIGKILL and started again on the same data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get, onValue, ref, remove, set, update } from 'firebase/database';
 import { getDownloadURL, ref as fileRef, uploadBytes } from 'firebase/storage';
-import { client, until, waitValue, type Client } from './testkit.ts';
+import { client, launchServer, until, waitValue, type Client } from './testkit.ts';
 
-const CLI = join(import.meta.dirname, 'cli.ts');
 let dataDir: string;
 const clients: Client[] = [];
 const children: ChildProcess[] = [];
@@ -21,22 +20,10 @@ function open(port: number): Client {
 }
 
 /** Starts the CLI and resolves with its port once it prints its address. */
-function launch(port = 0): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', String(port), '--data', dataDir, '--static', dataDir], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(proc);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) resolve({ proc, port: Number(m[1]) });
-    });
-    proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
-    proc.on('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)));
-  });
+async function launch(port = 0): Promise<{ proc: ChildProcess; port: number }> {
+  const server = await launchServer({ dataDir, staticDir: dataDir, port });
+  children.push(server.proc);
+  return server;
 }
 
 function kill(proc: ChildProcess): Promise<void> {

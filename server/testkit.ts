@@ -1,4 +1,6 @@
 // Helpers for the server's tests and bench: SDK clients pointed at an embedded server.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database, type DataSnapshot } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
@@ -55,4 +57,41 @@ export async function until(cond: () => boolean, what: string, timeoutMs = 10_00
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+const ROOT = join(import.meta.dirname, '..');
+
+export interface ServerProcess {
+  proc: ChildProcess;
+  port: number;
+  kill(): Promise<void>;
+}
+
+/** Runs the server CLI as its own process; resolves once it prints its address. */
+export function launchServer(opts: { dataDir: string; staticDir: string; port?: number }): Promise<ServerProcess> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), '--port', String(opts.port ?? 0), '--data', opts.dataDir, '--static', opts.staticDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) {
+        resolve({
+          proc,
+          port: Number(m[1]),
+          kill: () => new Promise<void>((done) => {
+            if (proc.exitCode !== null || proc.signalCode !== null) return done();
+            proc.once('exit', () => done());
+            proc.kill('SIGKILL');
+          }),
+        });
+      }
+    });
+    proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
+    proc.once('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)));
+  });
 }

@@ -1,9 +1,9 @@
 // A small page that loads the client SDK, and an embedded server process to serve it.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
+export { launchServer, type ServerProcess } from '../../../server/testkit.ts';
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
 
@@ -67,41 +67,6 @@ export function harnessDir(): Promise<string> {
     return dir;
   })();
   return built;
-}
-
-export interface ServerProcess {
-  proc: ChildProcess;
-  port: number;
-  kill(): Promise<void>;
-}
-
-/** Runs the server CLI as its own process; resolves once it prints its address. */
-export function launchServer(opts: { dataDir: string; staticDir: string; port?: number }): Promise<ServerProcess> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), '--port', String(opts.port ?? 0), '--data', opts.dataDir, '--static', opts.staticDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) {
-        resolve({
-          proc,
-          port: Number(m[1]),
-          kill: () => new Promise<void>((done) => {
-            if (proc.exitCode !== null || proc.signalCode !== null) return done();
-            proc.once('exit', () => done());
-            proc.kill('SIGKILL');
-          }),
-        });
-      }
-    });
-    proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
-    proc.once('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)));
-  });
 }
 
 // A 1×1 picture.
