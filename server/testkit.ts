@@ -1,5 +1,7 @@
 // Helpers for the server's tests and bench: SDK clients pointed at an embedded server.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, ref, type Database, type DataSnapshot } from 'firebase/database';
@@ -93,5 +95,42 @@ export function launchServer(opts: { dataDir: string; staticDir: string; port?: 
     });
     proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
     proc.once('exit', (code) => reject(new Error(`server exited (${code}): ${err}`)));
+  });
+}
+
+export interface StalledClient {
+  /** Sends one text frame. */
+  send(text: string): void;
+  destroy(): void;
+}
+
+/**
+ * A database client on a raw socket that, once upgraded, never reads what the server sends:
+ * a phone whose app hangs, or a client that asks for much and takes nothing.
+ */
+export function stalledClient(port: number, ns = 'quorvane-default-rtdb'): Promise<StalledClient> {
+  const socket = connect(port, '127.0.0.1');
+  socket.write(
+    `GET /.ws?v=5&ns=${ns} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  );
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('data', (head: Buffer) => {
+      if (!head.toString('latin1').startsWith('HTTP/1.1 101')) return reject(new Error(head.toString('latin1').split('\r\n')[0]));
+      socket.pause();
+      socket.on('error', () => {});
+      resolve({
+        send(text) {
+          const payload = Buffer.from(text);
+          const mask = randomBytes(4);
+          const n = payload.length;
+          const head = n < 126 ? Buffer.from([0x81, 0x80 | n]) : n < 65536 ? Buffer.from([0x81, 0xfe, n >> 8, n & 255]) : Buffer.concat([Buffer.from([0x81, 0xff]), Buffer.from(BigInt(n).toString(16).padStart(16, '0'), 'hex')]);
+          for (let i = 0; i < n; i++) payload[i] ^= mask[i & 3];
+          socket.write(Buffer.concat([head, mask, payload]));
+        },
+        destroy: () => socket.destroy(),
+      });
+    });
   });
 }
