@@ -13,6 +13,10 @@ export interface DatabaseOptions {
   maxMessageChars: number;
   trace: boolean;
   log: (line: string) => void;
+  /** Bytes a connection may have waiting to be sent; past it the connection is closed (default 16 MiB). */
+  maxQueuedBytes?: number;
+  /** How often silent connections are pinged; one that misses a pong is closed (default 30 s). */
+  heartbeatMs?: number;
 }
 
 interface Pending {
@@ -50,7 +54,7 @@ export class RealtimeDatabase {
         c.alive = false;
         c.ws.ping();
       }
-    }, 30_000);
+    }, opts.heartbeatMs ?? 30_000);
     this.heartbeat.unref();
   }
 
@@ -65,8 +69,8 @@ export class RealtimeDatabase {
     const conn = new Conn(ws, ns);
     this.conns.add(conn);
     ws.on('pong', () => { conn.alive = true; });
+    // Only a pong shows that the client reads: a flood of frames does not.
     ws.on('message', (data, isBinary) => {
-      conn.alive = true;
       this.onFrame(conn, isBinary ? '' : data.toString());
     });
     ws.on('close', () => this.drop(conn));
@@ -93,6 +97,14 @@ export class RealtimeDatabase {
   /** `text` may be pre-encoded once for many connections. */
   private sendText(conn: Conn, text: string | Buffer): void {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
+    // A client that does not read would make the server hold everything it asks for.
+    const queued = conn.ws.bufferedAmount;
+    if (queued > (this.opts.maxQueuedBytes ?? 16 * 1024 * 1024)) {
+      this.opts.log(`closing a connection that does not read what it is sent (${Math.round(queued / 1024)} KiB waiting)`);
+      conn.ws.terminate();
+      this.drop(conn);
+      return;
+    }
     if (this.opts.trace) {
       const t = text.toString();
       this.opts.log(`< ${t.length > 300 ? t.slice(0, 300) + '…' : t}`);

@@ -23,6 +23,10 @@ export interface ServerOptions {
   maxMessageChars?: number;
   /** Largest upload in bytes (default 10 MiB). */
   maxUploadBytes?: number;
+  /** Bytes one database connection may have waiting to be sent (default 16 MiB). */
+  maxQueuedBytes?: number;
+  /** Ping interval of the database connections (default 30 s). */
+  heartbeatMs?: number;
   /** Print every database frame. */
   trace?: boolean;
   log?: (line: string) => void;
@@ -60,7 +64,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = new Store(memory ? ':memory:' : join(opts.dataDir, 'quorvane.sqlite'));
   const extra = new Set(opts.allowedOrigins ?? NATIVE_ORIGINS);
   const allowed = (req: IncomingMessage) => originAllowed(req, extra);
-  const db = new RealtimeDatabase({ store, maxMessageChars: opts.maxMessageChars ?? 16 * 1024 * 1024, trace: !!opts.trace, log });
+  const db = new RealtimeDatabase({ store, maxMessageChars: opts.maxMessageChars ?? 16 * 1024 * 1024, trace: !!opts.trace, log, maxQueuedBytes: opts.maxQueuedBytes, heartbeatMs: opts.heartbeatMs });
   const files = new FileStore({
     store,
     filesDir: memory ? null : join(opts.dataDir, 'files'),

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { get, ref, set } from 'firebase/database';
 import { startServer, type RunningServer } from './index.ts';
-import { client } from './testkit.ts';
+import { client, stalledClient, until } from './testkit.ts';
 
 let server: RunningServer;
 
@@ -139,5 +139,34 @@ describe('WebSocket upgrade', () => {
     ['another path', '/socket', 'HTTP 404'],
   ])('to %s is refused', async (_n, path, outcome) => {
     expect(await Raw.open(server.port, {}, path).then(() => 'open', (e: Error) => e.message)).toBe(outcome);
+  });
+});
+
+describe('a client that does not read', () => {
+  it('is closed once too much waits for it, and a flood of frames without pongs does not keep it open', async () => {
+    const s = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', staticDir: '.', maxQueuedBytes: 1024 * 1024, heartbeatMs: 150, log: () => {} });
+    try {
+      const w = client(s.port);
+      await set(ref(w.db, 'big'), 'x'.repeat(256 * 1024));
+      const before = s.stats().connections;
+      const greedy = await stalledClient(s.port);
+      for (let i = 1; i <= 200; i++) greedy.send(JSON.stringify({ t: 'd', d: { r: i, a: 'g', b: { p: '/big' } } }));
+      await until(() => s.stats().connections === before, 'the greedy connection to be closed', 5000);
+      greedy.destroy();
+      // Frames keep coming but pings are never answered.
+      const deaf = new WebSocket(`ws://127.0.0.1:${s.port}/.ws?v=5&ns=raw`, { autoPong: false });
+      await new Promise((r) => deaf.once('open', r));
+      const flood = setInterval(() => deaf.readyState === deaf.OPEN && deaf.send('0'), 10);
+      const closed = new Promise<number>((r) => deaf.once('close', r));
+      await closed;
+      clearInterval(flood);
+      await until(() => s.stats().connections === before, 'the deaf connection to be dropped', 2000);
+      // Everyone else is still served.
+      const other = client(s.port);
+      expect(((await get(ref(other.db, 'big'))).val() as string).length).toBe(256 * 1024);
+      await Promise.all([w.close(), other.close()]);
+    } finally {
+      await s.close();
+    }
   });
 });
