@@ -1,6 +1,8 @@
 // One process, one port: the built app, the database WebSocket (/.ws) and the file store (/v0/...).
 import { createServer, type IncomingMessage } from 'node:http';
 import { mkdirSync } from 'node:fs';
+import { isIPv4 } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
@@ -17,6 +19,10 @@ export interface ServerOptions {
   /** Folder for the database file and the files, or ':memory:'. */
   dataDir: string;
   staticDir: string;
+  /** Also answer to this machine's own interface addresses (the phones at the table use them). */
+  lan?: boolean;
+  /** Further host names to answer to (a name the LAN's DNS gives this machine). */
+  hostNames?: string[];
   /** Origins allowed besides the page's own; defaults to the native shells' origins. */
   allowedOrigins?: string[];
   /** Largest database request, in characters of JSON (default 16 MiB). */
@@ -51,10 +57,48 @@ export function originAllowed(req: IncomingMessage, extra: ReadonlySet<string>):
   if (extra.has(origin)) return true;
   try {
     const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host === req.headers.host;
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host === new URL(`http://${req.headers.host ?? ''}`).host;
   } catch {
     return false;
   }
+}
+
+/** The name part of a Host header, lower case ("[::1]" for IPv6), or null when it is malformed. */
+export function hostName(header: string | undefined): string | null {
+  const m = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._-]+)(?::\d{1,5})?$/.exec(header ?? '');
+  return m ? m[1].toLowerCase() : null;
+}
+
+let interfaces = { at: 0, names: new Set<string>() };
+
+/** This machine's interface addresses as Host names, read again at most once a second. */
+function interfaceNames(): Set<string> {
+  const now = Date.now();
+  if (now - interfaces.at > 1000) {
+    const names = new Set<string>();
+    for (const list of Object.values(networkInterfaces())) {
+      for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address.split('%')[0].toLowerCase()}]` : a.address);
+    }
+    interfaces = { at: now, names };
+  }
+  return interfaces.names;
+}
+
+/**
+ * Whether a Host name is this server's own: localhost, a loopback address, one of `extra`,
+ * and with `lan` an interface address. A page on any other name (DNS rebinding) gets nothing.
+ */
+export function hostAllowed(name: string | null, extra: ReadonlySet<string>, lan: boolean): boolean {
+  if (name === null) return false;
+  if (name === 'localhost' || name === '[::1]' || extra.has(name)) return true;
+  if (isIPv4(name) && name.startsWith('127.')) return true;
+  return lan && interfaceNames().has(name);
+}
+
+function refusedHost(name: string | null): string {
+  if (name === null) return 'this server answers only requests with a valid Host header';
+  return `this server does not answer to the host name ${JSON.stringify(name.slice(0, 100))}; ` +
+    `if it is this computer's name, start the server with --host-name ${name.slice(0, 100)}`;
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -64,6 +108,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = new Store(memory ? ':memory:' : join(opts.dataDir, 'quorvane.sqlite'));
   const extra = new Set(opts.allowedOrigins ?? NATIVE_ORIGINS);
   const allowed = (req: IncomingMessage) => originAllowed(req, extra);
+  const names = new Set((opts.hostNames ?? []).map((n) => n.toLowerCase()));
+  const ownHost = (req: IncomingMessage) => hostAllowed(hostName(req.headers.host), names, !!opts.lan);
   const db = new RealtimeDatabase({ store, maxMessageChars: opts.maxMessageChars ?? 16 * 1024 * 1024, trace: !!opts.trace, log, maxQueuedBytes: opts.maxQueuedBytes, heartbeatMs: opts.heartbeatMs });
   const files = new FileStore({
     store,
@@ -76,6 +122,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false });
 
   const server = createServer((req, res) => {
+    if (!ownHost(req)) {
+      req.resume();
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', Connection: 'close' });
+      res.end(refusedHost(hostName(req.headers.host)) + '\n');
+      return;
+    }
     try {
       if (files.handle(req, res)) return;
       serveStatic(opts.staticDir, req, res);
@@ -89,6 +141,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const refuse = (status: string) => {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
+    if (!ownHost(req)) return refuse('403 Forbidden');
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== '/.ws') return refuse('404 Not Found');
     if (!allowed(req)) return refuse('403 Forbidden');
