@@ -13,6 +13,12 @@ export interface StoredObject {
 }
 
 const SCHEMA_VERSION = 1;
+/** Marks a file as Quorvane's ("QVNE"). */
+const APPLICATION_ID = 0x51564e45;
+const TABLES = ['leaf', 'object'];
+
+/** A start-up fault with a message for the user (no stack trace needed). */
+export class StartupError extends Error {}
 
 export class Store {
   readonly db: Database.Database;
@@ -23,24 +29,28 @@ export class Store {
   private readonly apply: (ns: string, root: Value | null, changes: Change[]) => void;
 
   constructor(file: string) {
-    this.db = new Database(file, { timeout: 0 });
-    // One server per data folder: a second one would hold a diverging copy of the tree.
-    this.db.pragma('locking_mode = EXCLUSIVE');
     try {
+      this.db = new Database(file, { timeout: 0 });
+    } catch (e) {
+      throw openError(file, e);
+    }
+    try {
+      // One server per data folder: a second one would hold a diverging copy of the tree.
+      this.db.pragma('locking_mode = EXCLUSIVE');
+      // Only reads until the file is known to be ours and not newer.
+      const fresh = checkIdentity(this.db, file);
       this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.db.exec(`
+        CREATE TABLE IF NOT EXISTS leaf (ns TEXT NOT NULL, path TEXT NOT NULL, v TEXT NOT NULL, PRIMARY KEY (ns, path)) WITHOUT ROWID;
+        CREATE TABLE IF NOT EXISTS object (bucket TEXT NOT NULL, name TEXT NOT NULL, file TEXT NOT NULL, meta TEXT NOT NULL, PRIMARY KEY (bucket, name)) WITHOUT ROWID;
+      `);
+      if (fresh) this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      this.db.pragma(`application_id = ${APPLICATION_ID}`);
     } catch (e) {
       this.db.close();
-      if ((e as { code?: string }).code === 'SQLITE_BUSY') throw new Error(`${file} is in use by another running server`);
-      throw e;
+      throw openError(file, e);
     }
-    this.db.pragma('synchronous = NORMAL');
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) throw new Error(`data file was written by a newer version (schema ${version})`);
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS leaf (ns TEXT NOT NULL, path TEXT NOT NULL, v TEXT NOT NULL, PRIMARY KEY (ns, path)) WITHOUT ROWID;
-      CREATE TABLE IF NOT EXISTS object (bucket TEXT NOT NULL, name TEXT NOT NULL, file TEXT NOT NULL, meta TEXT NOT NULL, PRIMARY KEY (bucket, name)) WITHOUT ROWID;
-    `);
-    this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     this.delExact = this.db.prepare('DELETE FROM leaf WHERE ns = ? AND path = ?');
     // Descendants of p are exactly the paths in (p + '/', p + '0'): '0' follows '/' and keys hold no '/'.
     this.delBelow = this.db.prepare('DELETE FROM leaf WHERE ns = ? AND path > ? AND path < ?');
@@ -123,3 +133,36 @@ export class Store {
   }
 }
 
+
+/** Whether the file is empty (true) or Quorvane's of a version this one reads (false); throws otherwise. */
+function checkIdentity(db: Database.Database, file: string): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const appId = db.pragma('application_id', { simple: true }) as number;
+  const names = (db.prepare("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name").all() as Array<{ name: string }>).map((r) => r.name);
+  if (names.length === 0 && version === 0 && appId === 0) return true;
+  // Files written before they were marked hold exactly our tables.
+  const ours = appId === APPLICATION_ID || (appId === 0 && version >= 1 && names.join() === TABLES.join());
+  if (!ours) {
+    const what = names.length > 0 ? `it holds ${names.slice(0, 5).join(', ')}${names.length > 5 ? ', …' : ''}` : `it is marked ${appId !== 0 ? `as application ${appId}` : `with version ${version}`}`;
+    throw new StartupError(`${file} is not a Quorvane data file (${what}): choose another --data folder`);
+  }
+  if (version > SCHEMA_VERSION) {
+    throw new StartupError(`${file} was written by a newer version of Quorvane (data version ${version}; this one reads up to ${SCHEMA_VERSION}): run the newer version, or choose another --data folder`);
+  }
+  return false;
+}
+
+/** An error opening `file`, as a message that names it and says what to do. */
+function openError(file: string, e: unknown): Error {
+  if (e instanceof StartupError) return e;
+  const code = String((e as { code?: unknown }).code ?? '');
+  const msg = e instanceof Error ? e.message : String(e);
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return new StartupError(`${file} is in use by another running server`);
+  if (code === 'SQLITE_NOTADB') return new StartupError(`${file} is not a Quorvane data file (not an SQLite database): choose another --data folder`);
+  if (code.startsWith('SQLITE_CANTOPEN')) return new StartupError(`cannot open the data file ${file} (${msg}): check that it is a file and that you may read and write it and its folder`);
+  if (code.startsWith('SQLITE_READONLY')) return new StartupError(`cannot write the data file ${file} (${msg}): check its permissions and those of its folder`);
+  if (code.startsWith('SQLITE_IOERR')) return new StartupError(`disk I/O error on the data file ${file} (${msg}): check the disk, and the permissions of the file and its folder`);
+  if (code.startsWith('SQLITE_CORRUPT')) return new StartupError(`the data file ${file} is damaged (${msg}): restore it from a copy, or choose another --data folder`);
+  if (code.startsWith('SQLITE_')) return new StartupError(`cannot open the data file ${file}: ${msg}`);
+  return e instanceof Error ? e : new Error(msg);
+}
