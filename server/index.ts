@@ -1,6 +1,7 @@
 // One process, one port: the built app, the database WebSocket (/.ws) and the file store (/v0/...).
 import { createServer, type IncomingMessage } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { isIPv4 } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,8 @@ import { WebSocketServer } from 'ws';
 import { RealtimeDatabase } from './database.ts';
 import { serveStatic } from './static.ts';
 import { FileStore } from './storage.ts';
-import { Store } from './store.ts';
+import { StartupError, Store } from './store.ts';
+export { StartupError } from './store.ts';
 import { APP_NAMESPACE, leaderboardSeed } from './seed.ts';
 
 export interface ServerOptions {
@@ -101,10 +103,35 @@ function refusedHost(name: string | null): string {
     `if it is this computer's name, start the server with --host-name ${name.slice(0, 100)}`;
 }
 
+/** Makes the folder if needed and checks that files can be written in it. */
+function writableFolder(dir: string, what: string): void {
+  const why = (e: unknown) => (e as NodeJS.ErrnoException).code ?? (e as Error).message;
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (e) {
+    throw new StartupError(`cannot create the ${what} ${dir} (${why(e)}): choose another --data folder, or fix the permissions`);
+  }
+  const probe = join(dir, `.write-check-${randomBytes(6).toString('hex')}`);
+  try {
+    writeFileSync(probe, 'x');
+    rmSync(probe);
+  } catch (e) {
+    try {
+      rmSync(probe, { force: true });
+    } catch {
+      // the folder cannot even be looked into
+    }
+    throw new StartupError(`the ${what} ${dir} cannot be written (${why(e)}): choose another --data folder, or fix its permissions`);
+  }
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.error(line));
   const memory = opts.dataDir === ':memory:';
-  if (!memory) mkdirSync(opts.dataDir, { recursive: true });
+  if (!memory) {
+    writableFolder(opts.dataDir, 'data folder');
+    writableFolder(join(opts.dataDir, 'files'), 'files folder');
+  }
   const store = new Store(memory ? ':memory:' : join(opts.dataDir, 'quorvane.sqlite'));
   const extra = new Set(opts.allowedOrigins ?? NATIVE_ORIGINS);
   const allowed = (req: IncomingMessage) => originAllowed(req, extra);

@@ -70,10 +70,11 @@ export interface ServerProcess {
 }
 
 /** Runs the server CLI as its own process; resolves once it prints its address. */
-export function launchServer(opts: { dataDir: string; staticDir: string; port?: number }): Promise<ServerProcess> {
+export function launchServer(opts: { dataDir: string; staticDir: string; port?: number; uid?: number }): Promise<ServerProcess> {
   const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), '--port', String(opts.port ?? 0), '--data', opts.dataDir, '--static', opts.staticDir], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(opts.uid !== undefined ? { uid: opts.uid, gid: opts.uid } : {}),
   });
   return new Promise((resolve, reject) => {
     let out = '';
