@@ -175,7 +175,8 @@ export class RealtimeDatabase {
     const r = body.r;
     let reply: Reply;
     try {
-      reply = this.handle(conn, String(body.a), body.b !== null && typeof body.b === 'object' ? (body.b as Record<string, unknown>) : {});
+      if (typeof body.a !== 'string') throw new BadInput('the action must be a string');
+      reply = this.handle(conn, body.a, body.b !== null && typeof body.b === 'object' ? (body.b as Record<string, unknown>) : {});
     } catch (e) {
       if (e instanceof BadInput) reply = { s: 'invalid', d: e.message };
       else {

@@ -7,9 +7,10 @@ import { startServer, type RunningServer } from './index.ts';
 import { client, stalledClient, until } from './testkit.ts';
 
 let server: RunningServer;
+const logged: string[] = [];
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', staticDir: '.', maxMessageChars: 64 * 1024 });
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', staticDir: '.', maxMessageChars: 64 * 1024, log: (l) => logged.push(l) });
 });
 afterAll(() => server.close());
 
@@ -42,7 +43,7 @@ class Raw {
   sendText(text: string): void {
     this.ws.send(text);
   }
-  async request(a: string, b: unknown): Promise<{ s: string; d: unknown }> {
+  async request(a: unknown, b: unknown): Promise<{ s: string; d: unknown }> {
     const r = ++this.r + 1000;
     this.sendText(JSON.stringify({ t: 'd', d: { r, a, b } }));
     return (await this.next((m) => m?.t === 'd' && m.d?.r === r)).d.b;
@@ -68,9 +69,21 @@ describe('bad requests', () => {
     ['a query', 'q', { p: '/ok', q: { sp: 1, i: 'x' }, t: 1, h: '' }],
     ['a set without data', 'p', { p: '/ok' }],
     ['an unknown action', 'zz', {}],
+    ['a lone high surrogate in the path', 'p', { p: '/S/\ud800', d: 1 }],
+    ['a lone low surrogate in a data key', 'p', { p: '/ok', d: { 'x\udfff': 1 } }],
+    ['a lone surrogate in an update key', 'm', { p: '/ok', d: { 'a/\udbff': 1 } }],
+    ['".value" beside other children', 'p', { p: '/ok', d: { c: 1, '.value': 2 } }],
+    ['".value" beside other children in an update', 'm', { p: '/ok', d: { x: { '.value': 2, c: 1 } } }],
+    ['an action that is an object', { toString: 1 }, { p: '/ok', d: 1 }],
+    ['an action that is a list', ['p'], { p: '/ok', d: 1 }],
+    ['an action that is a number', 5, {}],
   ])('%s is refused as invalid', async (_name, a, b) => {
     const c = await Raw.open(server.port);
-    expect((await c.request(a, b)).s).toBe('invalid');
+    logged.length = 0;
+    const reply = await c.request(a, b);
+    expect(reply.s).toBe('invalid');
+    expect(typeof reply.d).toBe('string');
+    expect(logged).toEqual([]);
     expect((await c.request('p', { p: '/ok', d: { still: 'served' } })).s).toBe('ok');
     expect((await c.request('g', { p: '/ok' })).d).toEqual({ still: 'served' });
     c.ws.close();
@@ -105,6 +118,16 @@ describe('bad requests', () => {
     await set(ref(w.db, 'after'), 'fine');
     expect((await get(ref(r.db, 'after'))).val()).toBe('fine');
     await Promise.all([w.close(), r.close()]);
+  });
+
+  it('keys with surrogate pairs and string values with lone surrogates are kept as sent', async () => {
+    const c = await Raw.open(server.port);
+    const v = { 'd\ud83d\ude00': 'lone \ud800 and \udfff', '.priority': 1 };
+    expect((await c.request('p', { p: '/pairs', d: v })).s).toBe('ok');
+    expect((await c.request('g', { p: '/pairs' })).d).toEqual({ 'd\ud83d\ude00': 'lone \ud800 and \udfff' });
+    expect((await c.request('p', { p: '/dotvalue', d: { '.value': 'v', '.priority': 2 } })).s).toBe('ok');
+    expect((await c.request('g', { p: '/dotvalue' })).d).toBe('v');
+    c.ws.close();
   });
 
   it('a "__proto__" key is stored and read as an ordinary key', async () => {

@@ -45,6 +45,7 @@ describe('leaf store', () => {
       write('b', '', 'root leaf');
       write('c', '', { only: 'c' });
       write('c', 'only', null);
+      write('d', 'k\ud83d\ude00', 'lone \ud800 \udfff');
       s.close();
       s = new Store(file);
       const loaded = s.loadTrees();

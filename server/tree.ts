@@ -13,10 +13,13 @@ export const MAX_KEY_BYTES = 768;
 export class BadInput extends Error {}
 
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+// SQLite stores text as UTF-8: a lone surrogate would come back as U+FFFD.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (BAD_KEY.test(key)) return `key ${JSON.stringify(key)} holds a character that is not allowed (. # $ [ ] / or a control character)`;
+  if (LONE_SURROGATE.test(key)) return `key ${JSON.stringify(key)} is not valid text (it holds half of a character pair)`;
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
@@ -62,7 +65,10 @@ export function normalize(v: unknown, depth: number): Value | null {
   }
   const src = v as Record<string, unknown>;
   if (Object.hasOwn(src, '.sv')) throw new BadInput('server values are not supported');
-  if (Object.hasOwn(src, '.value')) return normalize(src['.value'], depth);
+  if (Object.hasOwn(src, '.value')) {
+    if (Object.keys(src).some((k) => k !== '.value' && k !== '.priority')) throw new BadInput('data holds ".value" in addition to other children');
+    return normalize(src['.value'], depth);
+  }
   let out: Obj | null = null;
   for (const key of Object.keys(src)) {
     if (key === '.priority') continue;
