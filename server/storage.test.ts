@@ -2,7 +2,7 @@
 // The file store as the pinned client SDK uses it, and the uploads it must refuse.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes, uploadBytesResumable, type UploadMetadata } from 'firebase/storage';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startServer, type RunningServer } from './index.ts';
 import { FileStore } from './storage.ts';
@@ -72,6 +72,21 @@ describe('file store', () => {
     expect([res.headers.get('content-type'), (await res.arrayBuffer()).byteLength]).toEqual(['image/gif', 100]);
   });
 
+  it.each<[string, (u: URL) => void, number]>([
+    ['the address as given', () => {}, 200],
+    ['no token', (u) => u.searchParams.delete('token'), 403],
+    ['an empty token', (u) => u.searchParams.set('token', ''), 403],
+    ['a guessed token', (u) => u.searchParams.set('token', '00000000-0000-4000-8000-000000000000'), 403],
+  ])('a download with %s', async (_n, change, status) => {
+    const r = ref(a.storage, 'pictures/token.png');
+    await uploadBytes(r, picture('image/png'), { contentType: 'image/png' });
+    const u = new URL(await getDownloadURL(r));
+    change(u);
+    const res = await fetch(u);
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(/token/);
+  });
+
   it('takes a resumable upload in several chunks', async () => {
     const bytes = picture('image/jpeg', 400 * 1024);
     const task = uploadBytesResumable(ref(a.storage, 'pictures/big.jpg'), bytes, { contentType: 'image/jpeg' });
@@ -136,29 +151,58 @@ describe('file store', () => {
     expect(noProtocol.status).toBe(400);
   });
 
-  it('forgets a resumable upload left idle, and says so with a 404', async () => {
-    const store = new Store(':memory:');
-    const files = new FileStore({ store, filesDir: null, maxUploadBytes: LIMIT, originAllowed: () => true, log: () => {} });
-    const http = createServer((req, res) => { if (!files.handle(req, res)) res.writeHead(404).end(); });
-    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
-    const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-    try {
-      const start = await fetch(`${base}/v0/b/quorvane.appspot.com/o?name=p.png`, {
-        method: 'POST',
-        headers: { 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start', 'X-Goog-Upload-Header-Content-Length': '64', 'X-Goog-Upload-Header-Content-Type': 'image/png' },
-        body: JSON.stringify({ name: 'p.png', contentType: 'image/png' }),
-      });
-      const upload = start.headers.get('x-goog-upload-url')!;
-      const query = () => fetch(upload, { method: 'POST', headers: { 'X-Goog-Upload-Command': 'query' } });
-      expect((await query()).headers.get('x-goog-upload-size-received')).toBe('0');
-      files.expireSessions(Date.now() + 10 * 60_000);
-      expect((await query()).status).toBe(200);
-      files.expireSessions(Date.now() + 16 * 60_000);
-      expect((await query()).status).toBe(404);
-    } finally {
+  describe('resumable uploads left open', () => {
+    let store: Store;
+    let files: FileStore;
+    let http: ReturnType<typeof createServer>;
+    let port: number;
+    beforeAll(async () => {
+      store = new Store(':memory:');
+      files = new FileStore({ store, filesDir: null, maxUploadBytes: LIMIT, originAllowed: () => true, log: () => {} });
+      http = createServer((req, res) => { if (!files.handle(req, res)) res.writeHead(404).end(); });
+      await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+      port = (http.address() as AddressInfo).port;
+    });
+    afterAll(() => {
       files.close();
       http.close();
       store.close();
-    }
+    });
+
+    /** A POST from `from` (a loopback address); resolves with the status and the upload address. */
+    const post = (path: string, headers: Record<string, string>, from = '127.0.0.1', body = '') =>
+      new Promise<{ status: number; upload: string }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers, localAddress: from }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode!, upload: String(res.headers['x-goog-upload-url'] ?? '') }));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    const start = (from?: string) => post('/v0/b/quorvane.appspot.com/o?name=p.png', {
+      'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start', 'X-Goog-Upload-Header-Content-Length': '64', 'X-Goog-Upload-Header-Content-Type': 'image/png',
+    }, from, JSON.stringify({ name: 'p.png', contentType: 'image/png' }));
+    const query = async (upload: string) => (await post(new URL(upload).pathname + new URL(upload).search, { 'X-Goog-Upload-Command': 'query' })).status;
+
+    it('forgets one left idle for two minutes, and says so with a 404', async () => {
+      const { upload } = await start();
+      expect(await query(upload)).toBe(200);
+      files.expireSessions(Date.now() + 60_000);
+      expect(await query(upload)).toBe(200);
+      files.expireSessions(Date.now() + 3 * 60_000);
+      expect(await query(upload)).toBe(404);
+    });
+
+    it('one address that opens many makes way with its own oldest, and never locks out the others', async () => {
+      const greedy = [];
+      for (let i = 0; i < 40; i++) greedy.push(await start('127.0.0.3'));
+      expect(greedy.map((g) => g.status)).toEqual(greedy.map(() => 200));
+      const open = await Promise.all(greedy.map((g) => query(g.upload)));
+      expect(open.filter((s) => s === 200).length).toBe(4);
+      expect(open.slice(-4)).toEqual([200, 200, 200, 200]);
+      const other = await start('127.0.0.4');
+      expect(other.status).toBe(200);
+      expect(await query(other.upload)).toBe(200);
+    });
   });
 });

@@ -16,8 +16,10 @@ export const IMAGE_TYPES: Record<string, (b: Buffer) => boolean> = {
 };
 
 const WRITABLE = ['contentType', 'cacheControl', 'contentDisposition', 'contentEncoding', 'contentLanguage'] as const;
-const SESSION_IDLE_MS = 15 * 60_000;
+// The client retries a failed chunk within about a minute; a session idle for longer is abandoned.
+const SESSION_IDLE_MS = 2 * 60_000;
 const MAX_SESSIONS = 32;
+const MAX_SESSIONS_PER_ADDRESS = 4;
 
 export interface StorageOptions {
   store: Store;
@@ -57,6 +59,8 @@ interface Session {
   chunks: Buffer[];
   received: number;
   touched: number;
+  /** The address that started it. */
+  from: string;
 }
 
 class HttpError extends Error {
@@ -77,7 +81,7 @@ export class FileStore {
       const known = opts.store.allObjectFiles();
       for (const f of readdirSync(opts.filesDir)) if (!known.has(f)) rmSync(join(opts.filesDir, f), { force: true });
     }
-    this.sweeper = setInterval(() => this.expireSessions(Date.now()), 60_000);
+    this.sweeper = setInterval(() => this.expireSessions(Date.now()), 30_000);
     this.sweeper.unref();
   }
 
@@ -158,8 +162,10 @@ export class FileStore {
       if (!obj) throw new HttpError(404, 'object not found');
       const meta = JSON.parse(obj.meta) as Resource;
       if (query.get('alt') !== 'media') return sendJson(res, 200, meta);
+      // As the cloud file store: the bytes only with a token the upload gave out.
       const token = query.get('token');
-      if (token !== null && !meta.downloadTokens.split(',').includes(token)) throw new HttpError(403, 'wrong download token');
+      if (token === null || token === '') throw new HttpError(403, 'a download needs the token of its download address');
+      if (!meta.downloadTokens.split(',').includes(token)) throw new HttpError(403, 'wrong download token');
       const bytes = this.readFile(obj.file);
       res.writeHead(200, {
         'Content-Type': meta.contentType,
@@ -225,12 +231,16 @@ export class FileStore {
     const contentType = String(m.contentType ?? req.headers['x-goog-upload-header-content-type'] ?? '');
     checkMetadata(m);
     checkImageType(contentType);
+    const from = req.socket.remoteAddress ?? '';
+    // One address makes way with its own least recently used upload, so it cannot crowd out the others.
+    const mine = [...this.sessions].filter(([, s]) => s.from === from).sort(([, x], [, y]) => x.touched - y.touched);
+    for (const [old] of mine.slice(0, Math.max(0, mine.length - MAX_SESSIONS_PER_ADDRESS + 1))) this.sessions.delete(old);
     if (this.sessions.size >= MAX_SESSIONS) this.expireSessions(Date.now());
     if (this.sessions.size >= MAX_SESSIONS) throw new HttpError(429, 'too many uploads in progress');
     const host = String(req.headers.host ?? '');
     if (!/^[A-Za-z0-9.\-:[\]]+$/.test(host)) throw new HttpError(400, 'bad Host header');
     const id = randomBytes(16).toString('hex');
-    this.sessions.set(id, { bucket, name, meta: m, contentType, total, chunks: [], received: 0, touched: Date.now() });
+    this.sessions.set(id, { bucket, name, meta: m, contentType, total, chunks: [], received: 0, touched: Date.now(), from });
     const url = `http://${host}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
     res.writeHead(200, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-URL': url, 'Content-Type': 'text/plain' });
     res.end('');
