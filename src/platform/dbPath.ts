@@ -2,6 +2,7 @@
 export type Path = readonly string[];
 
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+const HALF_PAIR = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const MAX_SEGMENT_BYTES = 768;
 export const MAX_DEPTH = 32;
 
@@ -21,6 +22,7 @@ export function keyProblem(segment: string): string | null {
     const c = bad[0];
     return c.charCodeAt(0) < 0x20 || c === '\u007f' ? 'contains a control character' : `contains "${c}"`;
   }
+  if (HALF_PAIR.test(segment)) return 'contains half of a character pair';
   if (new TextEncoder().encode(segment).length > MAX_SEGMENT_BYTES) return 'longer than 768 bytes';
   return null;
 }
