@@ -253,7 +253,7 @@ function SessionView({ sessionKey, partner, notInSession }: { sessionKey: string
               </ShrinkText>
             </Box>
           ) : (
-            shown.map((m) => <MessageRow key={m.key} m={m} />)
+            shown.map((m) => <MessageRow key={`${m.conversation}/${m.key}`} m={m} />)
           )}
         </Box>
         <MessageField canSend={openId !== -1} onSend={send} />
