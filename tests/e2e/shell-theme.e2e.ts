@@ -59,3 +59,39 @@ test.describe('How To Use', () => {
     });
   }
 });
+
+test('How To Use on a 390 px phone: every direction readable whole, the long ones on more lines at the smallest size', async ({ browser, server }) => {
+  const { page } = await openClient(browser, server);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+  await drawerRow(page, 'How To Use');
+  await expect(page.getByRole('heading', { name: 'Host Directions' })).toBeVisible();
+  const texts = await page.getByTestId('directions').locator('[data-font-size]').evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return {
+        text: el.textContent,
+        size: Number((el as HTMLElement).dataset.fontSize),
+        whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+        lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+      };
+    }),
+  );
+  expect(texts).toHaveLength(10);
+  for (const t of texts) {
+    expect(t.whole, t.text!).toBe(true);
+    expect(t.size, t.text!).toBeGreaterThanOrEqual(12);
+  }
+  const lines = Object.fromEntries(texts.map((t) => [t.text, t.lines]));
+  // The headings and the short texts fit one line, as before; the three long ones take two at 12 px.
+  for (const heading of ['Create A Monster', 'Sorting', 'Hide A Monster', 'Move A Monster', 'Delete A Monster']) expect(lines[heading]).toBe(1);
+  for (const long of [
+    'Sort monsters and players by initiative using this sort button',
+    'Hide a monster from the players view by using tapping it to hide/Unhide',
+    'Move a monster or player by long pressing it and dragging it to the desired location',
+  ]) {
+    expect(lines[long], long).toBeGreaterThan(1);
+    expect(texts.find((t) => t.text === long)!.size).toBe(12);
+  }
+});
