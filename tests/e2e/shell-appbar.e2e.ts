@@ -39,7 +39,7 @@ test('on a 390 px phone a long session name and password, cut in the bar, show w
   const whole = page.getByTestId('whole-title');
   await expect(whole).toBeVisible();
   // Every character on the screen and in the box, nothing cut.
-  const shown = await whole.evaluate((el) => {
+  const shown = await whole.evaluate((el: HTMLElement) => {
     const r = el.getBoundingClientRect();
     return { text: el.innerText, fits: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight, inside: r.left >= 0 && r.right <= innerWidth && r.bottom <= innerHeight };
   });
