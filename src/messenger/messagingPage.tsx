@@ -279,8 +279,6 @@ function PartnerRow({ partners, openId, onSwipe }: { partners: Member[]; openId:
   // Two names are too few to wrap around: the list is shown twice, each copy standing for the same partner.
   const n = partners.length;
   const copies = n === 2 ? 2 : 1;
-  const copiesRef = useRef(copies);
-  copiesRef.current = copies;
   const nRef = useRef(n);
   nRef.current = n;
   const [selected, setSelected] = useState(0);

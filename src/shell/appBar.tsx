@@ -89,7 +89,7 @@ export function MyAppBar({ title, type }: { title: string; type: AppBarType }) {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
         disablePortal
         container={route?.layer}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Title', sx: { maxWidth: 'calc(100% - 32px)' } } }}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Session title', sx: { maxWidth: 'calc(100% - 32px)' } } }}
       >
         <div
           data-testid="whole-title"

@@ -43,9 +43,11 @@ export function FitLines({
     // The box as drawn for fitting; what follows a fit that fails is undone first.
     el.style.maxHeight = s.fillHeight ? '100%' : `${s.maxLines * s.lineHeight}em`;
     el.style.overflowY = 'hidden';
-    el.style.display = '';
-    el.style.removeProperty('-webkit-box-orient');
-    el.style.removeProperty('-webkit-line-clamp');
+    if (el.dataset.cut === 'true') {
+      el.style.display = '';
+      el.style.removeProperty('-webkit-box-orient');
+      el.style.removeProperty('-webkit-line-clamp');
+    }
     el.removeAttribute('tabindex');
     const fits = (size: number) => {
       el.style.fontSize = `${size}px`;
