@@ -74,7 +74,7 @@ export function FitLines({
     } else if (cut && s.fillHeight) {
       el.style.overflowY = 'auto';
       // A region that scrolls can be reached and scrolled from the keyboard.
-      el.tabIndex = 0;
+      if (el.scrollHeight > el.clientHeight) el.tabIndex = 0;
     } else if (cut) {
       el.style.maxHeight = 'none';
     }
