@@ -91,6 +91,12 @@ function NameBar({ game }: { game: GameEngine }) {
           disabled={game.playing}
           placeholder="Enter Name Here"
           fullWidth
+          // The name is cut at the limit: the count shows how much room is left.
+          endAdornment={
+            <span data-testid="name-count" style={{ flex: 'none', marginLeft: 8, fontSize: 14, opacity: game.playing ? 0.6 : 0.85 }}>
+              {`${game.name.length}/${MAX_NAME_LENGTH}`}
+            </span>
+          }
           inputProps={{ maxLength: MAX_NAME_LENGTH, 'aria-label': 'Name', autoComplete: 'off', spellCheck: false }}
           sx={{
             color: '#fff',

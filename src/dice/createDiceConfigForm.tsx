@@ -14,6 +14,8 @@ import { settings } from '../platform/settings';
 import { useRoute } from '../toolkit/navigator';
 
 export const CONFIG_NAME_LIMIT = 20;
+/** Shown under the field when the name is blanks only (it would be empty once trimmed). */
+export const BLANK_NAME_MESSAGE = "The name can't be only blanks";
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -77,7 +79,10 @@ export function DiceConfigForm() {
     const problem = validateConfigName(text);
     setError(problem);
     if (problem) return;
-    if (addConfiguration(text) === 'refused') return;
+    if (addConfiguration(text) === 'refused') {
+      setError(BLANK_NAME_MESSAGE);
+      return;
+    }
     done.current = true;
     route?.close();
   };

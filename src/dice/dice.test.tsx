@@ -10,7 +10,7 @@ import { handleSystemBack, Navigator, useNavigator } from '../toolkit/navigator'
 import { OverlayHost } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { DiceRoller } from './diceRoller';
-import { addConfiguration, DiceConfigForm, SWITCH_VALUES, validateConfigName } from './createDiceConfigForm';
+import { addConfiguration, BLANK_NAME_MESSAGE, DiceConfigForm, SWITCH_VALUES, validateConfigName } from './createDiceConfigForm';
 
 let pulses: FakeHaptics;
 beforeEach(() => {
@@ -154,7 +154,7 @@ describe('DiceConfigForm', () => {
 
   it.each([
     { typed: '', message: 'You must have a name...', saved: [], open: true },
-    { typed: '   ', message: null, saved: [], open: true },
+    { typed: '   ', message: BLANK_NAME_MESSAGE, saved: [], open: true },
     { typed: '  Goblin  ', message: null, saved: ['Goblin'], open: false },
     { typed: 'x'.repeat(20), message: null, saved: ['x'.repeat(20)], open: false },
   ])('name "$typed" → saved $saved', async ({ typed, message, saved, open }) => {
@@ -165,7 +165,8 @@ describe('DiceConfigForm', () => {
     expect(G.diceConfigNames).toEqual(saved);
     expect(G.diceConfigs).toEqual(saved.map((config) => ({ config, mod: 1.5, numRolls: 3.7, numRollsPer: 2 })));
     expect(screen.queryByRole('dialog') !== null).toBe(open);
-    if (open) expect(within(dialog).queryByText('You must have a name...') !== null).toBe(message !== null);
+    // A refused name always says why under the field.
+    if (open) expect(within(dialog).getByText(message!)).toBeTruthy();
   });
 
   it('limits the name to 20 characters, and the check guards the same bound', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Slider from '@mui/material/Slider';
+import { getContrastRatio } from '@mui/material/styles';
 import { MyAppBar } from '../shell/appBar';
 import { useAppColors } from '../shell/appTheme';
 import { argbToCss, GREY, WHITE } from '../shell/colors';
@@ -64,6 +65,8 @@ function DiceRollerView({ standalone }: { standalone: boolean }) {
   };
 
   const thumb = _theme === 'dark' ? colors.accent : argbToCss(WHITE);
+  // The thumb's rim in the accent colour keeps a white thumb in sight on a white page.
+  const rim = colors.accent;
   const body = (
     <Box sx={{ background: colors.primary, minHeight: '100%', pt: '15px', color: colors.accent, overflowX: 'hidden' }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
@@ -99,6 +102,7 @@ function DiceRollerView({ standalone }: { standalone: boolean }) {
           labelHeight={screen.h / 20}
           sliderHeight={screen.h / 12}
           thumb={thumb}
+          rim={rim}
           onChange={(v) => move(item, v)}
         />
       ))}
@@ -115,6 +119,14 @@ function DiceRollerView({ standalone }: { standalone: boolean }) {
       body={body}
     />
   );
+}
+
+function safeContrast(a: string, b: string): number {
+  try {
+    return getContrastRatio(a, b);
+  } catch {
+    return 1;
+  }
 }
 
 function ResultsRow({ results, labelHeight, height }: { results: string; labelHeight: number; height: number }) {
@@ -147,6 +159,7 @@ function DiceSlider({
   labelHeight,
   sliderHeight,
   thumb,
+  rim,
   onChange,
 }: {
   label: string;
@@ -157,9 +170,11 @@ function DiceSlider({
   labelHeight: number;
   sliderHeight: number;
   thumb: string;
+  rim: string;
   onChange: (v: number) => void;
 }) {
   const id = useId();
+  const ink = safeContrast(thumb, '#000') >= safeContrast(thumb, '#fff') ? '#000' : '#fff';
   const [min, max] = range;
   const keyed = (e: KeyboardEvent) => {
     const span = max - min;
@@ -197,7 +212,7 @@ function DiceSlider({
           step={CONTINUOUS_STEP}
           onChange={(_, v) => onChange(v as number)}
           onKeyDownCapture={keyed}
-          valueLabelDisplay="auto"
+          valueLabelDisplay="on"
           valueLabelFormat={(v) => String(Math.trunc(v))}
           getAriaValueText={(v) => String(Math.trunc(v))}
           slotProps={{ input: { 'aria-labelledby': id } }}
@@ -205,8 +220,19 @@ function DiceSlider({
             color: thumb,
             '& .MuiSlider-rail': { backgroundColor: argbToCss(GREY), opacity: 1 },
             '& .MuiSlider-track': { backgroundColor: argbToCss(GREY), borderColor: argbToCss(GREY) },
-            '& .MuiSlider-thumb': { backgroundColor: thumb, width: 22, height: 22 },
-            '& .MuiSlider-valueLabel': { backgroundColor: argbToCss(GREY), fontSize: 14 },
+            '& .MuiSlider-thumb': { backgroundColor: thumb, width: 32, height: 32, border: `2px solid ${rim}`, boxSizing: 'border-box' },
+            // The whole-number value sits on the thumb, at rest too.
+            '& .MuiSlider-valueLabel.MuiSlider-valueLabelOpen': {
+              position: 'static',
+              transform: 'none',
+              backgroundColor: 'transparent',
+              color: ink,
+              padding: 0,
+              fontSize: 14,
+              fontWeight: 700,
+              lineHeight: 1,
+              '&::before': { display: 'none' },
+            },
           }}
         />
       </Box>

@@ -17,6 +17,8 @@ describe('new-message notices', () => {
     ['the players group, to another player', ann, { 1: { m1: msg(BOB, 1, 'psst') } }, {}, ['New Message From Players Group: psst']],
     ['the players group, to the host', host, { 1: { m1: msg(BOB, 1, 'psst') } }, {}, []],
     ['a private message names its sender', ann, { [BOB - ANN]: { m1: msg(BOB, ANN, 'hi Ann') } }, {}, ['New Message From Bob: hi Ann']],
+    ["a private message under the pair's own key", ann, { [`${ANN}_${BOB}`]: { m1: msg(BOB, ANN, 'hi Ann') } }, {}, ['New Message From Bob: hi Ann']],
+    ["another pair's conversation", ann, { [`${HOST}_${BOB}`]: { m1: msg(BOB, HOST, 'hi host') } }, {}, []],
     ['own messages', ann, { 5: { m1: msg(ANN, 5, 'mine') } }, {}, []],
     ['a count already announced', ann, { 5: { m1: msg(BOB, 5, 'old') } }, { 5: 1 }, []],
     ['the newest message is the text, whoever sent it', ann, { 5: { m1: msg(BOB, 5, 'first'), m2: msg(ANN, 5, 'reply') } }, {}, ['New Message From Everyone: reply']],

@@ -1,4 +1,5 @@
 import type { LastMessageCounts } from '../shell/types';
+import { pairConversationKey } from '../messenger/messageData';
 
 export const EVERYONE_KEY = '5';
 export const PLAYERS_GROUP_KEY = '1';
@@ -48,6 +49,9 @@ export function checkMessages(value: unknown, me: NoticeIdentity, stored: LastMe
   }
   members.push(['Everyone', 5], ['Players Group', 1]);
   const difference = (id: number) => (myId === undefined || !Number.isFinite(id) ? null : String(Math.abs(myId - id)));
+  // A private conversation is under the pair's own key (an earlier version's under the difference).
+  const privateKey = (id: number, key: string) =>
+    difference(id) === key || (myId !== undefined && Number.isSafeInteger(id) && pairConversationKey(myId, id) === key);
 
   const counted: Array<[string, Array<[string, Record<string, unknown>]>]> = [];
   const counts: LastMessageCounts = {};
@@ -55,7 +59,7 @@ export function checkMessages(value: unknown, me: NoticeIdentity, stored: LastMe
     const counts4me =
       key === EVERYONE_KEY ||
       (key === PLAYERS_GROUP_KEY && !me.isHosting && me.isJoining) ||
-      members.some(([, id]) => difference(id) === key);
+      members.some(([, id]) => privateKey(id, key));
     if (!counts4me) continue;
     const messages = entries(conv).filter((e): e is [string, Record<string, unknown>] => !!e[1] && typeof e[1] === 'object');
     counted.push([key, messages]);
@@ -73,7 +77,7 @@ export function checkMessages(value: unknown, me: NoticeIdentity, stored: LastMe
         ? 'Everyone'
         : key === PLAYERS_GROUP_KEY
           ? 'Players Group'
-          : (members.find(([, id]) => id !== myId && difference(id) === key)?.[0] ?? '');
+          : (members.find(([, id]) => id !== myId && privateKey(id, key))?.[0] ?? '');
     if (sender === '') sender = 'Players Group';
     if (sender === 'Players Group' && me.isHosting) continue;
     notices.push({ title: `New Message From ${sender}`, body: text(newest?.[1].Message) });

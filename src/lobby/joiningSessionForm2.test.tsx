@@ -82,9 +82,9 @@ describe('roll and total', () => {
     expect(totalText(roll, mod)).toBe(total);
   });
 
-  it('rolls 1 to 19 from the dice picture', () => {
-    setRandom(sequenceRandom([0, 18]));
-    expect([autoRollValue(), autoRollValue()]).toEqual([1, 19]);
+  it('rolls 1 to 20 from the dice picture', () => {
+    setRandom(sequenceRandom([0, 19]));
+    expect([autoRollValue(), autoRollValue()]).toEqual([1, 20]);
   });
 });
 

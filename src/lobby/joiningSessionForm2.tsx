@@ -53,9 +53,9 @@ export function totalText(roll: string, modifier: string): string {
   return String(roll === '' ? wholeOrZero(modifier) : wholeOrZero(roll) + wholeOrZero(modifier));
 }
 
-/** A d20 roll from the dice picture: 1 to 19. */
+/** A d20 roll from the dice picture: 1 to 20. */
 export function autoRollValue(): number {
-  return random.nextInt(19) + 1;
+  return random.nextInt(20) + 1;
 }
 
 /** Why this profile name cannot join a session with these records, or null when it can. */

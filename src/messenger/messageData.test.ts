@@ -3,6 +3,7 @@ import type { CombatantRecord } from '../shell/types';
 import {
   checkMessageText,
   conversationKey,
+  differenceConversationKey,
   freeMessageKey,
   messageKey,
   partnerList,
@@ -20,11 +21,24 @@ describe('conversation and message keys', () => {
   it.each([
     [5, ALICE_ID, '5'],
     [1, ALICE_ID, '1'],
-    [ALICE_ID, HOST_ID, '4321'],
-    [HOST_ID, ALICE_ID, '4321'],
-    [BOB_ID, ALICE_ID, '5678'],
+    [ALICE_ID, HOST_ID, `${HOST_ID}_${ALICE_ID}`],
+    [HOST_ID, ALICE_ID, `${HOST_ID}_${ALICE_ID}`],
+    [BOB_ID, ALICE_ID, `${ALICE_ID}_${BOB_ID}`],
   ])('partner %i seen from %i writes to %s', (partner, own, want) => {
     expect(conversationKey(partner, own)).toBe(want);
+  });
+
+  // Pairs whose id difference is the same, or 1 or 5 (a group's key), shared one conversation.
+  it.each([
+    { what: 'two pairs with the same difference', a: [1000, 1700], b: [2000, 2700] },
+    { what: 'two pairs with the same difference, sharing a member', a: [1000, 1700], b: [1700, 2400] },
+    { what: 'a pair 1 apart and the players group', a: [1000, 1001], b: [1000, 1] },
+    { what: 'a pair 5 apart and everyone', a: [1000, 1005], b: [1000, 5] },
+  ])('$what: a conversation each', ({ a, b }) => {
+    const [ka, kb] = [conversationKey(a[1], a[0]), conversationKey(b[1], b[0])];
+    expect(differenceConversationKey(a[1], a[0])).toBe(b[1] < 10 ? String(b[1]) : differenceConversationKey(b[1], b[0]));
+    expect(ka).not.toBe(kb);
+    expect(ka).toBe(conversationKey(a[0], a[1]));
   });
 
   it('keys are the local wall time, zero-padded, and sort in sending order', () => {
@@ -34,20 +48,19 @@ describe('conversation and message keys', () => {
     expect([...inOrder].reverse().sort()).toEqual(inOrder);
   });
 
-  it('a second message in the same second gets a key that sorts after it, before the next second, and reads the same', () => {
-    const taken = new Set(['2021-03-07 21:05:02']);
-    const second = freeMessageKey('2021-03-07 21:05:02', (k) => taken.has(k));
-    taken.add(second);
-    const third = freeMessageKey('2021-03-07 21:05:02', (k) => taken.has(k));
-    expect(second).not.toBe('2021-03-07 21:05:02');
-    expect(['2021-03-07 21:05:03', third, '2021-03-07 21:05:02', second].sort()).toEqual([
-      '2021-03-07 21:05:02',
-      second,
-      third,
-      '2021-03-07 21:05:03',
-    ]);
-    expect(timeText(third)).toBe('09:05 PM');
-    expect(freeMessageKey('2021-03-07 21:05:04', (k) => taken.has(k))).toBe('2021-03-07 21:05:04');
+  it.each([
+    { what: 'a free second', base: '2021-03-07 21:05:04', taken: [], want: '2021-03-07 21:05:04' },
+    { what: 'a taken second', base: '2021-03-07 21:05:02', taken: ['2021-03-07 21:05:02'], want: '2021-03-07 21:05:03' },
+    { what: 'a run of taken seconds', base: '2021-03-07 21:05:02', taken: ['2021-03-07 21:05:02', '2021-03-07 21:05:03'], want: '2021-03-07 21:05:04' },
+    { what: 'the last second of a minute', base: '2021-03-07 21:05:59', taken: ['2021-03-07 21:05:59'], want: '2021-03-07 21:06:00' },
+    { what: 'the last second of a year', base: '2020-12-31 23:59:59', taken: ['2020-12-31 23:59:59'], want: '2021-01-01 00:00:00' },
+    { what: 'the last second of February in a leap year', base: '2024-02-28 23:59:59', taken: ['2024-02-28 23:59:59'], want: '2024-02-29 00:00:00' },
+  ])('a message sent at $what is stored under $want', ({ base, taken, want }) => {
+    const key = freeMessageKey(base, (k) => taken.includes(k));
+    expect(key).toBe(want);
+    // Still a date-time key: it reads back as a time and sorts after the taken ones.
+    expect(timeText(key)).not.toBe('');
+    expect([...taken, key].sort().at(-1)).toBe(key);
   });
 
   it.each([
@@ -55,6 +68,8 @@ describe('conversation and message keys', () => {
     ['2021-03-07 09:05:59', '09:05 AM'],
     ['2021-03-07 12:05:00', '12:05 PM'],
     ['2021-03-07 21:05:00', '09:05 PM'],
+    // A key an earlier version gave a second message in one second.
+    ['2021-03-07 21:05:00_001', '09:05 PM'],
     ['2021-02-29 10:00:00', ''],
     ['2021-13-01 10:00:00', ''],
     ['2021-03-07T21:05:00', ''],
@@ -90,9 +105,9 @@ describe('reading the messaging node', () => {
       { name: 'The Host', id: HOST_ID },
     ]);
     expect(node.conversations.get('1')).toEqual([
-      { key: '2021-03-07 10:00:01', fromId: BOB_ID, message: 'earlier' },
-      { key: '2021-03-07 10:00:02', fromId: BOB_ID, message: 'later' },
-      { key: 'bad key', fromId: null, message: 'no sender' },
+      { key: '2021-03-07 10:00:01', fromId: BOB_ID, toId: 1, message: 'earlier' },
+      { key: '2021-03-07 10:00:02', fromId: BOB_ID, toId: 1, message: 'later' },
+      { key: 'bad key', fromId: null, toId: null, message: 'no sender' },
     ]);
   });
 
@@ -151,6 +166,30 @@ describe('the shown conversation', () => {
     ]);
     expect(shownConversation(node, table, -1, BOB_ID, players)).toEqual([]);
     expect(shownConversation(node, table, ALICE_ID, BOB_ID, players)).toEqual([]);
+  });
+
+  it("shows a pair its own messages: under its own key, and an earlier version's under the id difference", () => {
+    // Ann and Cid differ by 700, as do Bob and Dee; 700 is also where an earlier version wrote both pairs.
+    const [ANN, BOB, CID, DEE] = [1000, 2000, 1700, 2700];
+    const node = readMessagingNode({
+      Names: { Ann: { ID: ANN }, Bob: { ID: BOB }, Cid: { ID: CID }, Dee: { ID: DEE } },
+      Messages: {
+        '700': {
+          '2021-03-07 21:05:00': { FromID: ANN, ToID: CID, Message: 'old, Ann to Cid' },
+          '2021-03-07 21:05:01': { FromID: DEE, ToID: BOB, Message: 'old, Dee to Bob' },
+          '2021-03-07 21:05:02': { FromID: CID, ToID: ANN, Message: 'old, Cid to Ann' },
+          '2021-03-07 21:05:03': { FromID: CID, Message: 'old, no recipient' },
+        },
+        [`${ANN}_${CID}`]: { '2021-03-07 21:06:00': { FromID: ANN, ToID: CID, Message: 'new, Ann to Cid' } },
+        [`${BOB}_${DEE}`]: { '2021-03-07 21:06:00': { FromID: BOB, ToID: DEE, Message: 'new, Bob to Dee' } },
+      },
+    })!;
+    const { table } = partnerList(node.members, { isHosting: false, joinedPlayerName: 'Cid' });
+    const seen = (own: number, partner: number) => shownConversation(node, table, partner, own, []).map((m) => m.message);
+    expect(seen(CID, ANN)).toEqual(['old, Ann to Cid', 'old, Cid to Ann', 'new, Ann to Cid']);
+    expect(seen(ANN, CID)).toEqual(seen(CID, ANN));
+    expect(seen(BOB, DEE)).toEqual(['old, Dee to Bob', 'new, Bob to Dee']);
+    expect(seen(ANN, DEE)).toEqual([]);
   });
 });
 

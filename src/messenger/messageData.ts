@@ -25,6 +25,8 @@ export interface MessageRecord {
 export interface StoredMessage {
   key: string;
   fromId: number | null;
+  /** The recipient's id as written, null when absent. */
+  toId: number | null;
   message: string;
 }
 
@@ -40,10 +42,26 @@ export interface MessagingNode {
   conversations: Map<string, StoredMessage[]>;
 }
 
-/** The conversation a message to `partnerId` goes to: "1", "5", or the id difference. */
+/**
+ * The conversation of two members: both ids, the smaller first, joined by "_". Each pair has its
+ * own, and none reads as a group's key or as an id difference.
+ */
+export function pairConversationKey(a: number, b: number): string {
+  return a <= b ? `${a}_${b}` : `${b}_${a}`;
+}
+
+/**
+ * The key earlier versions wrote a pair's messages under: the id difference, which every pair
+ * with that difference (or with a difference of 1 or 5, a group's) shares.
+ */
+export function differenceConversationKey(a: number, b: number): string {
+  return String(Math.abs(a - b));
+}
+
+/** The conversation a message to `partnerId` goes to: "1", "5", or the pair's own. */
 export function conversationKey(partnerId: number, ownId: number): string {
   if (partnerId === PLAYERS_GROUP_ID || partnerId === EVERYONE_ID) return String(partnerId);
-  return String(Math.abs(partnerId - ownId));
+  return pairConversationKey(partnerId, ownId);
 }
 
 /** The conversation of the open partner, or null while there is none (no partner yet, or no own id). */
@@ -58,18 +76,31 @@ export function messageKey(d: Date): string {
   return localDateTimeText(d);
 }
 
-/**
- * `base` when no message of the conversation has it yet; otherwise base + "_001", "_002", …,
- * which sort after base and before the next second, and read back as the same time.
- */
-export function freeMessageKey(base: string, taken: (key: string) => boolean): string {
-  if (!taken(base)) return base;
-  for (let n = 1; ; n++) {
-    const key = `${base}_${String(n).padStart(3, '0')}`;
-    if (!taken(key)) return key;
-  }
+/** The key one second after `key` on the same wall clock; null when `key` is not a message key. */
+export function nextSecondKey(key: string): string | null {
+  const t = parseMessageKey(key);
+  if (!t) return null;
+  // Wall-clock arithmetic: no time zone or clock change can skip or repeat a second here.
+  const d = new Date(Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second + 1));
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getUTCFullYear(), 4)}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
 
+/**
+ * `base` when no message of the conversation has it yet; otherwise the next second that is
+ * free, in the same form, so the message sorts after the ones before it and reads as a time.
+ */
+export function freeMessageKey(base: string, taken: (key: string) => boolean): string {
+  let key = base;
+  while (taken(key)) {
+    const next = nextSecondKey(key);
+    if (next === null) return key;
+    key = next;
+  }
+  return key;
+}
+
+// Keys of an earlier version may carry a "_001" suffix for a second message in one second.
 const KEY = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})(?:_\d{3,})?$/;
 
 /** The wall-clock fields of a message key, or null when it is not one. */
@@ -138,7 +169,7 @@ export function readMessagingNode(value: unknown): MessagingNode | null {
       if (!rec || typeof rec !== 'object') continue;
       const r = rec as Record<string, unknown>;
       if (typeof r.Message !== 'string') continue;
-      messages.push({ key, fromId: isId(r.FromID) ? r.FromID : null, message: r.Message });
+      messages.push({ key, fromId: isId(r.FromID) ? r.FromID : null, toId: isId(r.ToID) ? r.ToID : null, message: r.Message });
     }
     messages.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     if (messages.length) conversations.set(convKey, messages);
@@ -166,6 +197,8 @@ export function partnerList(members: readonly Member[], me: Me): { table: Member
 
 export interface ShownMessage {
   key: string;
+  /** The conversation it is stored in. */
+  conversation: string;
   message: string;
   time: string;
   senderName: string;
@@ -187,12 +220,21 @@ export function shownConversation(
 ): ShownMessage[] {
   const key = openConversationKey(openId, ownId);
   if (key === null) return [];
-  const messages = node.conversations.get(key) ?? [];
-  return messages.map((m) => {
+  const stored = (node.conversations.get(key) ?? []).map((m) => ({ ...m, conversation: key }));
+  if (ownId !== undefined && openId !== PLAYERS_GROUP_ID && openId !== EVERYONE_ID) {
+    // The pair's messages from an earlier version, under the id difference: only those one of
+    // the two wrote to the other, never another pair's that share the key.
+    const old = differenceConversationKey(openId, ownId);
+    const pair = (m: StoredMessage) => (m.fromId === ownId && m.toId === openId) || (m.fromId === openId && m.toId === ownId);
+    for (const m of node.conversations.get(old) ?? []) if (pair(m)) stored.push({ ...m, conversation: old });
+    stored.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  }
+  return stored.map((m) => {
     const senderName = table.find((t) => t.id === m.fromId)?.name ?? UNKNOWN_SENDER;
     const record = players.find((p) => p.playerName === senderName);
     return {
       key: m.key,
+      conversation: m.conversation,
       message: m.message,
       time: timeText(m.key),
       senderName,

@@ -10,7 +10,7 @@ import { MessagingPage, rowPicture } from './messagingPage';
 const KEY = 'Tavern:2021-03-07 21:00:00:None';
 const HOST_ID = 1616000000000;
 const ALICE_ID = 1616000004321;
-const CONV = String(ALICE_ID - HOST_ID);
+const CONV = `${HOST_ID}_${ALICE_ID}`;
 // The fake clock's "now", as a message key.
 const NOW = new Date(2021, 2, 7, 21, 30, 0);
 const NOW_KEY = '2021-03-07 21:30:00';
@@ -124,8 +124,8 @@ describe('the host sending to its first partner', () => {
     await press();
     expect(db.read(`Messaging/${KEY}/Messages/${CONV}`)).toEqual({
       [NOW_KEY]: { FromID: HOST_ID, ToID: ALICE_ID, Message: 'first' },
-      [`${NOW_KEY}_001`]: { FromID: HOST_ID, ToID: ALICE_ID, Message: 'second' },
-      [`${NOW_KEY}_002`]: { FromID: HOST_ID, ToID: ALICE_ID, Message: 'third' },
+      '2021-03-07 21:30:01': { FromID: HOST_ID, ToID: ALICE_ID, Message: 'second' },
+      '2021-03-07 21:30:02': { FromID: HOST_ID, ToID: ALICE_ID, Message: 'third' },
     });
     expect(screen.getAllByTestId('message-row').map((r) => r.textContent)).toEqual([
       expect.stringContaining('first'),

@@ -253,7 +253,7 @@ function SessionView({ sessionKey, partner, notInSession }: { sessionKey: string
               </ShrinkText>
             </Box>
           ) : (
-            shown.map((m) => <MessageRow key={m.key} m={m} />)
+            shown.map((m) => <MessageRow key={`${m.conversation}/${m.key}`} m={m} />)
           )}
         </Box>
         <MessageField canSend={openId !== -1} onSend={send} />
@@ -276,6 +276,11 @@ async function writeNewMessage(sessionKey: string, conv: string, base: string, r
 function PartnerRow({ partners, openId, onSwipe }: { partners: Member[]; openId: number; onSwipe: (index: number) => void }) {
   const colors = useAppColors();
   const [emblaRef, embla] = useEmblaCarousel({ loop: true, align: 'center', containScroll: false });
+  // Two names are too few to wrap around: the list is shown twice, each copy standing for the same partner.
+  const n = partners.length;
+  const copies = n === 2 ? 2 : 1;
+  const nRef = useRef(n);
+  nRef.current = n;
   const [selected, setSelected] = useState(0);
   const programmatic = useRef(false);
   const swipe = useRef(onSwipe);
@@ -287,7 +292,8 @@ function PartnerRow({ partners, openId, onSwipe }: { partners: Member[]; openId:
   const recentre = useCallback(() => {
     if (!embla) return;
     const i = wantedRef.current;
-    if (i >= 0 && embla.selectedScrollSnap() !== i) {
+    const slide = embla.selectedScrollSnap();
+    if (i >= 0 && slide % nRef.current !== i) {
       programmatic.current = true;
       embla.scrollTo(i, true);
       programmatic.current = false;
@@ -299,7 +305,7 @@ function PartnerRow({ partners, openId, onSwipe }: { partners: Member[]; openId:
     if (!embla) return;
     const select = () => {
       setSelected(embla.selectedScrollSnap());
-      if (!programmatic.current) swipe.current(embla.selectedScrollSnap());
+      if (!programmatic.current) swipe.current(embla.selectedScrollSnap() % nRef.current);
     };
     embla.on('select', select);
     embla.on('reInit', recentre);
@@ -310,7 +316,7 @@ function PartnerRow({ partners, openId, onSwipe }: { partners: Member[]; openId:
   }, [embla, recentre]);
 
   // After every change of the list or of the open partner, the open partner stands at the centre.
-  useEffect(recentre, [recentre, wanted, partners]);
+  useEffect(recentre, [recentre, wanted, partners, copies]);
 
   // A swipe on the names turns the names only, not a page view the messenger sits in.
   const shield = useRef<HTMLDivElement>(null);
@@ -334,20 +340,21 @@ function PartnerRow({ partners, openId, onSwipe }: { partners: Member[]; openId:
       <Box ref={shield}>
         <Box ref={emblaRef} data-testid="partner-carousel" sx={{ overflow: 'hidden', py: 1, touchAction: 'pan-y pinch-zoom' }}>
           <Box sx={{ display: 'flex' }}>
-            {partners.map((p, i) => (
+            {Array.from({ length: copies }, (_, c) => partners.map((p, i) => ({ p, c, k: c * n + i }))).flat().map(({ p, c, k }) => (
               <Box
-                key={`${p.name}\u0000${p.id}`}
-                role="group"
-                aria-roledescription="slide"
+                key={`${c}\u0000${p.name}\u0000${p.id}`}
+                role={c === 0 ? 'group' : undefined}
+                aria-roledescription={c === 0 ? 'slide' : undefined}
+                aria-hidden={c === 0 ? undefined : true}
                 aria-label={p.name}
-                aria-current={i === selected ? 'true' : undefined}
+                aria-current={k === selected ? 'true' : undefined}
                 sx={{
                   flex: '0 0 90%',
                   minWidth: 0,
                   display: 'flex',
                   justifyContent: 'center',
-                  transform: i === selected ? 'scale(1)' : 'scale(0.75)',
-                  opacity: i === selected ? 1 : 0.6,
+                  transform: k === selected ? 'scale(1)' : 'scale(0.75)',
+                  opacity: k === selected ? 1 : 0.6,
                   transition: 'transform 200ms, opacity 200ms',
                   userSelect: 'none',
                 }}

@@ -3,6 +3,8 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
+import Popover from '@mui/material/Popover';
+import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -44,6 +46,9 @@ export function MyAppBar({ title, type }: { title: string; type: AppBarType }) {
   const nav = useNavigator();
   const route = useRoute();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // A title cut to its lines shows whole on a tap.
+  const [titleCut, setTitleCut] = useState(false);
+  const [wholeAnchor, setWholeAnchor] = useState<HTMLElement | null>(null);
 
   let leading = null;
   if (scaffold?.hasDrawer) {
@@ -61,9 +66,40 @@ export function MyAppBar({ title, type }: { title: string; type: AppBarType }) {
   }
 
   let titleView;
+  let wholeTitle = null;
   let actions = null;
   if (type === 'Session') {
-    titleView = <FitLines text={title} maxFontSize={16} minFontSize={12} maxLines={2} style={{ fontWeight: 500 }} />;
+    const lines = <FitLines text={title} maxFontSize={16} minFontSize={12} maxLines={2} clip onCut={setTitleCut} style={{ fontWeight: 500 }} />;
+    titleView = titleCut ? (
+      <ButtonBase
+        onClick={(e) => setWholeAnchor(e.currentTarget)}
+        aria-haspopup="dialog"
+        sx={{ display: 'block', width: '100%', textAlign: 'inherit', font: 'inherit' }}
+      >
+        {lines}
+      </ButtonBase>
+    ) : (
+      lines
+    );
+    wholeTitle = (
+      <Popover
+        open={!!wholeAnchor}
+        anchorEl={wholeAnchor}
+        onClose={() => setWholeAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'left' }}
+        disablePortal
+        container={route?.layer}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Session title', sx: { maxWidth: 'calc(100% - 32px)' } } }}
+      >
+        <div
+          data-testid="whole-title"
+          onClick={() => setWholeAnchor(null)}
+          style={{ padding: 16, color: '#000', fontSize: 16, lineHeight: 1.4, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+        >
+          {title}
+        </div>
+      </Popover>
+    );
     actions = (
       <div
         data-testid="players-in-session"
@@ -130,6 +166,7 @@ export function MyAppBar({ title, type }: { title: string; type: AppBarType }) {
           <div role="heading" aria-level={1} style={{ flex: 1, minWidth: 0, marginLeft: leading ? 8 : 0 }}>
             {titleView}
           </div>
+          {wholeTitle}
           {actions}
         </Toolbar>
       </AppBar>

@@ -87,4 +87,21 @@ describe('MyApp', () => {
     expect(headerColor()).toBe('rgba(255, 255, 255, 0.702)');
     expect(getComputedStyle(screen.getByRole('banner')).color).toBe('rgb(0, 0, 0)');
   });
+
+  it('re-themes the bar at once when the theme is switched through the root holder', async () => {
+    setPreferencesBackend(new MemoryPreferences({ theme: 'dark' }));
+    render(<MyApp />);
+    await settle();
+    act(() => lobbyGlobals!.SetTheme('dark'));
+    expect(headerColor()).toBe('rgb(158, 158, 158)');
+    // As the Settings switch does it: the colours on fresh instances, the theme through the holder.
+    new MyGlobals().SetPrimaryThemeColor(WHITE);
+    new MyGlobals().SetAccentThemeColor(BLACK);
+    act(() => lobbyGlobals!.SetTheme('light'));
+    expect([headerColor(), backdrop()]).toEqual(['rgba(255, 255, 255, 0.702)', 'rgb(255, 255, 255)']);
+    new MyGlobals().SetPrimaryThemeColor(BLACK);
+    new MyGlobals().SetAccentThemeColor(WHITE);
+    act(() => lobbyGlobals!.SetTheme('dark'));
+    expect([headerColor(), backdrop()]).toEqual(['rgb(158, 158, 158)', 'rgb(0, 0, 0)']);
+  });
 });

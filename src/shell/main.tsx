@@ -9,7 +9,7 @@ import { OverlayHost } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { prefs } from '../platform/preferences';
 import { HostJoinPage } from '../lobby/HostJoinPage';
-import { customTheme, fontName, MyGlobals, themeAccentColor, themePrimaryColor } from './myGlobals';
+import { _theme, customTheme, fontName, MyGlobals, themeAccentColor, themePrimaryColor } from './myGlobals';
 import { BLACK, WHITE } from './colors';
 import { buildAppTheme, useAppColors } from './appTheme';
 import { MyAppBar } from './appBar';
@@ -108,7 +108,8 @@ export function MyApp() {
             fontName,
             primary: themePrimaryColor,
             accent: themeAccentColor,
-            darkHeader: themeField.current === 'dark',
+            // The theme as it stands at this rebuild: a theme switch re-themes the bars at once.
+            darkHeader: (_theme ?? themeField.current) === 'dark',
           });
           return (
             <ThemeProvider theme={theme}>

@@ -1,7 +1,8 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
+import { getContrastRatio, useTheme } from '@mui/material/styles';
 
 interface Bar {
   id: number;
@@ -38,6 +39,49 @@ export function showSnackBar(text: string, options?: { actionLabel?: string; onA
   add({ kind: 'snack', text, buttonLabel: options?.actionLabel, onButton: options?.onAction, durationMs: 4000 });
 }
 
+const DARK_BAR = { background: '#303030', text: '#fff' };
+const LIGHT_BAR = { background: '#f5f5f5', text: '#000' };
+
+/** The bar's colours: the dark bar, or the light one where the button's colour reads better on it. */
+export function barColors(buttonColor: string): { background: string; text: string } {
+  try {
+    return getContrastRatio(buttonColor, LIGHT_BAR.background) > getContrastRatio(buttonColor, DARK_BAR.background) ? LIGHT_BAR : DARK_BAR;
+  } catch {
+    return DARK_BAR;
+  }
+}
+
+// The bar's transition holds the content by its ref.
+function BarContent({ bar, ref, ...rest }: { bar: Bar; ref?: Ref<HTMLDivElement> } & HTMLAttributes<HTMLDivElement>) {
+  const theme = useTheme();
+  // The message bar's button is in the accent colour; the snack bar's action in the bar's text colour.
+  const colors = bar.kind === 'message' ? barColors(theme.palette.secondary.main) : DARK_BAR;
+  return (
+    <SnackbarContent
+      {...rest}
+      ref={ref}
+      data-testid={bar.kind === 'message' ? 'message-bar' : 'snack-bar'}
+      sx={{ bgcolor: colors.background, color: colors.text }}
+      message={bar.text}
+      action={
+        bar.buttonLabel ? (
+          <Button
+            color="secondary"
+            sx={bar.kind === 'snack' ? { color: colors.text } : undefined}
+            size="small"
+            onClick={() => {
+              bar.onButton?.();
+              if (bar.kind === 'snack') dismiss(bar.id);
+            }}
+          >
+            {bar.buttonLabel}
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+}
+
 /** Renders the bars; mount once at the top of the app. */
 export function OverlayHost({ wrap }: { wrap?: (bars: ReactNode) => ReactNode } = {}) {
   const shown = useSyncExternalStore(
@@ -58,28 +102,7 @@ export function OverlayHost({ wrap }: { wrap?: (bars: ReactNode) => ReactNode } 
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           sx={{ zIndex: 2000 }}
         >
-          <SnackbarContent
-            data-testid={b.kind === 'message' ? 'message-bar' : 'snack-bar'}
-            // A dark bar with white text, in either theme.
-            sx={{ bgcolor: '#303030', color: '#fff' }}
-            message={b.text}
-            action={
-              b.buttonLabel ? (
-                <Button
-                  // The message bar's button in the accent colour; the snack bar's action in white.
-                  color="secondary"
-                  sx={b.kind === 'snack' ? { color: '#fff' } : undefined}
-                  size="small"
-                  onClick={() => {
-                    b.onButton?.();
-                    if (b.kind === 'snack') dismiss(b.id);
-                  }}
-                >
-                  {b.buttonLabel}
-                </Button>
-              ) : undefined
-            }
-          />
+          <BarContent bar={b} />
         </Snackbar>
       ))}
     </>

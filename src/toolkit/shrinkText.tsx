@@ -4,7 +4,7 @@ export interface ShrinkTextProps {
   children: string;
   /** The wanted size in px. */
   maxFontSize: number;
-  /** The smallest size in px; below it the line ends in an ellipsis. */
+  /** The smallest size in px; a text too long for one line at it wraps onto more lines. */
   minFontSize?: number;
   style?: CSSProperties;
   className?: string;
@@ -27,16 +27,27 @@ export function fittingSize(min: number, max: number, fits: (size: number) => bo
 }
 
 function fitText(el: HTMLElement, min: number, max: number): void {
+  el.style.whiteSpace = 'nowrap';
+  el.style.overflowWrap = '';
   const fits = (size: number) => {
     el.style.fontSize = `${size}px`;
     return el.scrollWidth <= el.clientWidth;
   };
   const size = fittingSize(min, Math.max(min, max), fits);
-  el.style.fontSize = `${size}px`;
+  const oneLine = fits(size);
+  // Too long for one line even at the smallest size: shown whole on more lines, never cut.
+  if (!oneLine) {
+    el.style.whiteSpace = 'normal';
+    el.style.overflowWrap = 'anywhere';
+  }
   el.dataset.fontSize = String(size);
+  el.dataset.wrapped = String(!oneLine);
 }
 
-/** One line of text that shrinks in steps of 1 px from maxFontSize to fit its width, down to minFontSize. */
+/**
+ * Text that shrinks in steps of 1 px from maxFontSize to fit its width on one line, down to
+ * minFontSize; at minFontSize a text that still does not fit wraps onto more lines.
+ */
 export function ShrinkText({ children, maxFontSize, minFontSize = 12, style, className, component }: ShrinkTextProps) {
   const Tag = component ?? 'div';
   const ref = useRef<HTMLElement>(null);

@@ -202,3 +202,18 @@ test('the double-score notice at a milestone stands clear of the cake', async ({
   expect(text.y + text.height).toBeLessThanOrEqual(area.y + area.height);
   await db.close();
 });
+
+test('on a 390 px phone the name field counts its characters up to the 20 it keeps', async ({ browser, server }) => {
+  const page = await openGame(browser, server);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const field = page.getByPlaceholder('Enter Name Here');
+  const count = page.getByTestId('name-count');
+  await expect(count).toHaveText('0/20');
+  await field.pressSequentially('Bartholomew the Brave!');
+  await expect(field).toHaveValue('Bartholomew the Brav');
+  await expect(count).toHaveText('20/20');
+  // The count stands in the bar beside the whole name.
+  const [bar, shown] = [(await page.locator('header').filter({ has: field }).boundingBox())!, (await count.boundingBox())!];
+  expect(shown.x + shown.width).toBeLessThanOrEqual(bar.x + bar.width);
+  expect(await field.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true);
+});

@@ -206,3 +206,32 @@ test('on the in-session dice page a finger drags a slider up without turning the
   await expect(slider(page, 'total')).toBeVisible();
   expect(await valueOf(page, 'total')).toBeGreaterThan(8);
 });
+
+test('in the light theme on a 390 px phone each thumb stands out and shows its whole value at rest; a name of blanks says why', async ({ browser, server }) => {
+  const { page } = await openClient(browser, server, { storage: { theme: 'light' } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+  await openStandaloneRoller(page);
+  await press(page, 'mod', 'End');
+  await dragTo(page, 'total', 7.5);
+  await page.mouse.move(0, 0);
+  for (const [which, whole] of [['mod', '20'], ['total', '7'], ['per', '1']] as const) {
+    const thumb = slider(page, which).locator('xpath=ancestor::span[contains(@class, "MuiSlider-thumb")]');
+    await expect(thumb).toHaveText(whole);
+    const look = await thumb.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const label = getComputedStyle(el.querySelector('.MuiSlider-valueLabel')!);
+      return { fill: s.backgroundColor, rim: s.borderTopColor, rimWidth: s.borderTopWidth, ink: label.color };
+    });
+    // A white thumb on the white page, ringed in black, its number in black.
+    expect(look).toEqual({ fill: 'rgb(255, 255, 255)', rim: 'rgb(0, 0, 0)', rimWidth: '2px', ink: 'rgb(0, 0, 0)' });
+  }
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/light.png` });
+
+  await onScreen(page, 'button', 'Create Saved Configuration').click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Config Name').fill('   ');
+  await dialog.getByRole('button', { name: 'Add' }).click();
+  await expect(dialog.getByText("The name can't be only blanks")).toBeVisible();
+  await expect(dialog).toBeVisible();
+});

@@ -179,3 +179,34 @@ test('uploaded pictures in others\' rows; a partner who leaves gives way to Ever
   await expect(alice.page.getByText('Host or Join a Session to use the Messenger').first()).toBeAttached();
   await expect(alice.page.getByTestId('partner-carousel')).toHaveCount(0);
 });
+
+test('on 390 px phones the carousel of two names wraps round, and a 200-character message shows whole', async ({ browser, server }) => {
+  const host = await phone(browser, server);
+  await host.page.setViewportSize({ width: 390, height: 844 });
+  await hostSession(host.page, 'Inn');
+  await addMonster(host.page, 'Orc', '5');
+  const alice = await player(browser, server, 'Alice');
+  await alice.page.setViewportSize({ width: 390, height: 844 });
+  await joinSession(alice.page, 'Inn', '12');
+
+  const hostM = await openMessages(host.page);
+  await expect(partners(hostM)).toHaveText(['Alice', 'Everyone']);
+  await expect(centrePartner(hostM)).toHaveAttribute('aria-label', 'Everyone');
+  // Onwards from the last name comes the first again, either way round.
+  for (const name of ['Alice', 'Everyone', 'Alice']) {
+    await swipeLeft(host.page, hostM);
+    await expect(centrePartner(hostM)).toHaveAttribute('aria-label', name);
+    await host.page.waitForTimeout(350);
+  }
+
+  const words = 'The goblin king waits beyond the bridge with forty archers and a very large drum; ';
+  const long = words.repeat(3).slice(0, 200);
+  await send(hostM, long);
+  const aliceM = await openMessages(alice.page);
+  await expect(centrePartner(aliceM)).toHaveAttribute('aria-label', 'The Host');
+  for (const m of [hostM, aliceM]) {
+    const text = rows(m).first().getByTestId('message-bubble').locator('div');
+    await expect(text).toHaveText(long);
+    expect(await text.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
+});

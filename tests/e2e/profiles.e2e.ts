@@ -273,15 +273,22 @@ test('the theme switch re-themes the whole app at once, and every switch survive
   await expect(shown(page).getByRole('switch', { name: 'Theme' })).not.toBeChecked();
 });
 
-test('a name of 20 wide letters shows whole in its Settings row, and inner blanks show as typed', async ({ browser, server }) => {
+test('on a 390 px phone a name of 20 wide letters shows whole in its Settings row, and inner blanks show as typed', async ({ browser, server }) => {
   const names = ['WWWWWWWWWWWWWWWWWWWW', 'Al  Bo'];
   const stored = names.map((Name) => encodeProfile({ Name, Mod: '0', Icon: DEFAULT_ICON, Color: 'Color(0xff2196f3)' }));
   const { page } = await phone(browser, server, { playerProfiles: stored });
+  await page.setViewportSize({ width: 390, height: 844 });
   await openSettings(page);
   for (const name of names) {
-    const text = shown(page).getByRole('button', { name, exact: true }).getByText(name.replace(/ /g, '\u00a0'), { exact: true });
+    const row = shown(page).getByRole('button', { name, exact: true });
+    const text = row.getByText(name.replace(/ /g, '\u00a0'), { exact: true });
     await expect(text).toBeVisible();
-    expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth && el.textContent)).toBe(name.replace(/ /g, '\u00a0'));
+    const seen = await text.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const swatch = el.closest('button')!.lastElementChild!.getBoundingClientRect();
+      return { text: el.textContent, whole: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight, clear: box.right <= swatch.left };
+    });
+    expect(seen).toEqual({ text: name.replace(/ /g, '\u00a0'), whole: true, clear: true });
   }
 });
 

@@ -2,22 +2,32 @@ import { test, expect, readProbe } from './harness/fixture';
 import { Touch } from './harness/touch';
 import type { Page } from '@playwright/test';
 
-/** For each shrinking text: its size, whether it fits, and whether one size more would still fit. */
+/**
+ * For each shrinking text: its size, whether it fits one line, whether one size more would
+ * still fit, whether it wraps, and whether it shows whole (nothing cut).
+ */
 function measureShrinkTexts(page: Page) {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-font-size]')].map((el) => {
       const size = Number(el.dataset.fontSize);
+      const whole = el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      const shown = el.style.whiteSpace;
+      el.style.whiteSpace = 'nowrap';
       const fits = el.scrollWidth <= el.clientWidth;
       el.style.fontSize = `${size + 1}px`;
       const biggerFits = el.scrollWidth <= el.clientWidth;
       el.style.fontSize = `${size}px`;
-      return { text: el.textContent, size, fits, biggerFits, ellipsis: getComputedStyle(el).textOverflow };
+      el.style.whiteSpace = shown;
+      return { text: el.textContent, size, fits, biggerFits, wrapped: el.dataset.wrapped === 'true', whole, lines };
     }),
   );
 }
 
 test.describe('text that shrinks to fit', () => {
-  test('takes the largest whole size that fits one line, down to the minimum, and refits when its box widens', async ({ open }) => {
+  test('takes the largest whole size that fits one line, down to the minimum, wraps below it, and refits when its box widens', async ({ open }) => {
     const page = await open('shrink');
     const [short, medium, long] = await measureShrinkTexts(page);
     // Fits at the wanted size.
@@ -26,15 +36,18 @@ test.describe('text that shrinks to fit', () => {
     expect(medium.size).toBeGreaterThan(12);
     expect(medium.size).toBeLessThan(20);
     expect(medium).toMatchObject({ fits: true, biggerFits: false });
-    // Too long even at the minimum: stays there and ends in an ellipsis.
-    expect(long).toMatchObject({ size: 12, fits: false, ellipsis: 'ellipsis' });
+    // Too long even at the minimum: stays there and wraps onto more lines, whole.
+    expect(long).toMatchObject({ size: 12, fits: false, wrapped: true, whole: true });
+    expect(long.lines).toBeGreaterThan(1);
+    expect([short.lines, medium.lines, short.wrapped, medium.wrapped]).toEqual([1, 1, false, false]);
 
     await page.getByRole('button', { name: 'Widen' }).click();
     await expect.poll(async () => (await measureShrinkTexts(page))[1].size).toBe(20);
-    // Every text again at the largest size that fits, or at the minimum when none does.
+    // Every text again at the largest size that fits, or at the minimum, wrapped, when none does.
     for (const t of await measureShrinkTexts(page)) {
+      expect(t.whole, t.text!).toBe(true);
       if (t.fits) expect(t.size === 20 || !t.biggerFits, t.text!).toBe(true);
-      else expect(t.size, t.text!).toBe(12);
+      else expect([t.size, t.wrapped], t.text!).toEqual([12, true]);
     }
   });
 });
