@@ -29,6 +29,7 @@ import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';
 import { useNavigator, useRefuseBack } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
+import { OfflineIndicator } from '../toolkit/offline';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { HexagonButton } from '../toolkit/hexagon';
 import { MessagingPage } from '../messenger/messagingPage';
@@ -173,6 +174,8 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
       appBar={<MyAppBar title={title} type={type} />}
       drawer={<MyDrawer />}
       body={
+        <>
+        <OfflineIndicator />
         <Box
           ref={emblaRef}
           sx={{ overflow: 'hidden', height: '100%' }}
@@ -193,6 +196,7 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
             </PageSlide>
           </Box>
         </Box>
+        </>
       }
       bottomBar={
         <BottomNavigation
