@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, realClock, setClock } from './clock';
-import { connectionState, START_GRACE_MS } from './connection';
+import { connectionState, GaveUp, START_GRACE_MS, whileConnected } from './connection';
 import { setDatabaseBackend } from './database';
 import { MemoryDatabase } from './memoryDatabase';
 
@@ -46,5 +46,48 @@ describe('connection state', () => {
     db.setConnected(false);
     db.setConnected(true);
     expect(seen).toEqual(['online', 'offline', 'online']);
+  });
+});
+
+describe('work while connected', () => {
+  let db: MemoryDatabase;
+  let time: FakeClock;
+  beforeEach(async () => {
+    db = new MemoryDatabase();
+    time = new FakeClock(0);
+    setDatabaseBackend(db);
+    setClock(time);
+    connectionState.reset();
+    connectionState.current();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  afterEach(() => {
+    connectionState.reset();
+    setClock(realClock);
+  });
+
+  const never = () => new Promise<string>(() => {});
+
+  it.each([
+    // case, done before the start, done after it, reason, whether the work ran
+    ['offline at the start', () => db.setConnected(false), () => {}, 'offline', false],
+    ['the connection goes', () => {}, () => db.setConnected(false), 'offline', true],
+    ['no answer in time', () => {}, () => time.advance(1000), 'timeout', true],
+  ] as const)('gives up when %s, and the work sees it', async (_, before, after, reason, ran) => {
+    before();
+    let gaveUp: (() => boolean) | undefined;
+    const run = whileConnected((g) => {
+      gaveUp = g;
+      return never();
+    }, 1000);
+    after();
+    await expect(run).rejects.toEqual(new GaveUp(reason));
+    expect(gaveUp?.()).toBe(ran ? true : undefined);
+  });
+
+  it('passes the answer through and stops watching', async () => {
+    await expect(whileConnected(async (g) => (g() ? 'late' : 'sent'), 1000)).resolves.toBe('sent');
+    time.advance(5000);
+    db.setConnected(false);
   });
 });

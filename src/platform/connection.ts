@@ -73,3 +73,37 @@ class ConnectionWatch {
 }
 
 export const connectionState = new ConnectionWatch();
+
+/** Why `whileConnected` gave up. */
+export class GaveUp extends Error {
+  constructor(readonly reason: 'offline' | 'timeout') {
+    super(reason === 'offline' ? 'no connection' : 'no answer in time');
+  }
+}
+
+/**
+ * Runs `work` while the connection lasts: rejects with `GaveUp` at once when offline, when
+ * the connection goes meanwhile, or after `ms`. `work` is given a test to make before any
+ * write it retries, so that nothing is written once given up.
+ */
+export function whileConnected<T>(work: (gaveUp: () => boolean) => Promise<T>, ms: number): Promise<T> {
+  if (connectionState.current() === 'offline') return Promise.reject(new GaveUp('offline'));
+  let over = false;
+  return new Promise<T>((resolve, reject) => {
+    const finish = (settle: () => void) => {
+      if (over) return;
+      over = true;
+      stopTimer();
+      stopWatch();
+      settle();
+    };
+    const stopTimer = clock.setTimeout(() => finish(() => reject(new GaveUp('timeout'))), ms);
+    const stopWatch = connectionState.subscribe(() => {
+      if (connectionState.current() === 'offline') finish(() => reject(new GaveUp('offline')));
+    });
+    work(() => over).then(
+      (v) => finish(() => resolve(v)),
+      (e) => finish(() => reject(e)),
+    );
+  });
+}
