@@ -30,6 +30,7 @@ import { useNavigator, useRefuseBack } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { OfflineIndicator } from '../toolkit/offline';
+import { Picture } from '../toolkit/picture';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { HexagonButton } from '../toolkit/hexagon';
 import { MessagingPage } from '../messenger/messagingPage';
@@ -110,7 +111,7 @@ export function MainSessionPage({ page = 1, partner }: { page?: number; partner?
   if (!loaded) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={loadingGif()} alt="Loading" width={200} height={200} />
+        <Picture src={loadingGif()} alt="Loading" width={200} height={200} fallback="spinner" />
       </Box>
     );
   }

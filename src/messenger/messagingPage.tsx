@@ -32,6 +32,7 @@ import { random } from '../platform/random';
 import { useGlobals } from '../toolkit/holder';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
+import { Picture } from '../toolkit/picture';
 import { iconSource, loadingGif } from '../encounter/combatantIcon';
 import { DEFAULT_PLAYER_ICON } from '../profiles/profileData';
 import {
@@ -241,7 +242,7 @@ function SessionView({ sessionKey, partner, notInSession }: { sessionKey: string
   if (!delivered) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={loadingGif()} alt="Loading" width={200} height={200} />
+        <Picture src={loadingGif()} alt="Loading" width={200} height={200} fallback="spinner" />
       </Box>
     );
   }
