@@ -39,7 +39,7 @@ export const SESSION_FULL = 'Session Full';
 export const WRONG_PASSWORD = 'Password Not Correct';
 export const JOIN_TIMED_OUT = 'Could not join the session in time. Check your connection and try again';
 /** A join that has not committed by then is given up. */
-export const JOIN_TIMEOUT_MS = 6000;
+export const JOIN_TIMEOUT_MS = 8000;
 
 /** "Invalid #(1-20)" unless the text is a whole number from 1 to 20. */
 export function initiativeValidator(text: string): string | null {

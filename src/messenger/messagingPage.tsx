@@ -61,7 +61,7 @@ const HOST_BUBBLE = 0xff2196f3;
 const OTHER_BUBBLE = 0xfff44336;
 const SCROLL_DELAY_MS = 600;
 /** A send not acknowledged by then is given up; the text stays in the field. */
-export const SEND_TIMEOUT_MS = 6000;
+export const SEND_TIMEOUT_MS = 8000;
 export const SEND_FAILED = 'Message not sent. Check your connection and try again';
 const ICON_SIZE = 40;
 

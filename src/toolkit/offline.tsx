@@ -43,6 +43,7 @@ export function OfflineIndicator() {
         color: '#fff',
         fontSize: 14,
         fontWeight: 600,
+        border: '1px solid rgba(255, 255, 255, 0.35)',
         boxShadow: 2,
         whiteSpace: 'nowrap',
       }}

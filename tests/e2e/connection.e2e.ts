@@ -179,7 +179,7 @@ test('a join the server does not answer in time is given up, and taken back out 
   await page.getByLabel('Initiative').fill('7');
   await page.getByRole('button', { name: 'Join', exact: true }).click();
   await expect(page.getByLabel('Joining')).toBeVisible();
-  await expect(messageBar(page)).toHaveText('Could not join the session in time. Check your connection and try again', { timeout: 10_000 });
+  await expect(messageBar(page)).toHaveText('Could not join the session in time. Check your connection and try again', { timeout: 12_000 });
   await expect(page.getByRole('button', { name: 'Join', exact: true })).toBeEnabled();
   expect(held).toHaveLength(1);
   held.shift()!();
