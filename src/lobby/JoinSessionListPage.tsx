@@ -82,9 +82,13 @@ export function JoinSessionListPage() {
   useEffect(
     () =>
       subscribe([SESSIONS], (value) => {
-        hasValue.current = true;
         // No children: every session has ended.
-        list.current = sessionEntries(value && typeof value === 'object' ? Object.keys(value) : []);
+        const keys = value && typeof value === 'object' ? Object.keys(value) : [];
+        // Most changes happen inside a session: the list then stays as it is.
+        const same = keys.length === list.current.length && list.current.every((e) => keys.includes(e.key));
+        if (hasValue.current && same) return;
+        hasValue.current = true;
+        list.current = sessionEntries(keys);
         redraw();
       }),
     [],
