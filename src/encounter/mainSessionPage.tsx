@@ -112,6 +112,7 @@ export function MainSessionPage({ page = 1, partner }: { page?: number; partner?
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Picture src={loadingGif()} alt="Loading" width={200} height={200} fallback="spinner" />
+        <OfflineIndicator />
       </Box>
     );
   }
