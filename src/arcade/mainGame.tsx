@@ -24,6 +24,7 @@ import { FitLines } from '../shell/fitLines';
 import { CornerBouncer } from './corner_bouncer';
 import { GameEngine, POWER_UP_PICTURES, type Screen } from './gameEngine';
 import { useScreenSize } from '../toolkit/screenSize';
+import { Picture } from '../toolkit/picture';
 import { GameLeaderBoard, LoadingPicture } from './mainGameLeaderBoard';
 import { placeScore, SCORES_PATH } from './leaderboard';
 
@@ -175,7 +176,7 @@ function PowerUpButton({ game, screen }: { game: GameEngine; screen: Screen }) {
   if (game.powerUp === '') return <div style={box} />;
   return (
     <ButtonBase aria-label={game.powerUp} onClick={() => game.tapPowerUp()} style={{ ...box, borderRadius: 8 }}>
-      <img src={POWER_UP_PICTURES[game.powerUp]} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+      <Picture src={POWER_UP_PICTURES[game.powerUp]} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
     </ButtonBase>
   );
 }

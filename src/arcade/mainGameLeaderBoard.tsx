@@ -2,13 +2,15 @@ import { useEffect, useState } from 'react';
 import { useGlobals } from '../toolkit/holder';
 import { subscribe } from '../platform/database';
 import { ShrinkText } from '../toolkit/shrinkText';
+import { Picture } from '../toolkit/picture';
 import { _theme } from '../shell/myGlobals';
 import { ordinalSuffix, readEntries, SCORES_PATH } from './leaderboard';
 
 export function LoadingPicture() {
   useGlobals();
   return (
-    <img
+    <Picture
+      fallback="spinner"
       src={_theme === 'light' ? 'assets/loadingDark.gif' : 'assets/loadingLight.gif'}
       alt="Loading"
       width={200}

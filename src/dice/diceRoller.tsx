@@ -16,6 +16,7 @@ import { useRoute } from '../toolkit/navigator';
 import { Scaffold, useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { useScreenSize } from '../toolkit/screenSize';
+import { Picture } from '../toolkit/picture';
 import { DICE_FACES, rollDice, SLIDER_RANGES, withSliderValue } from './diceRoll';
 
 export const STANDALONE_TITLE = 'Dice Roller -v1.3';
@@ -83,9 +84,10 @@ function DiceRollerView({ standalone }: { standalone: boolean }) {
               flex: 'none',
             }}
           >
-            <img
+            <Picture
               src={`assets/Dice/d${faces}.png`}
               alt={`d${faces}`}
+              fallback={`d${faces}`}
               draggable={false}
               style={{ width: '100%', height: '100%', objectFit: 'contain' }}
             />

@@ -8,12 +8,14 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import CasinoIcon from '@mui/icons-material/Casino';
 import PersonIcon from '@mui/icons-material/Person';
 import type { CombatantRecord } from '../shell/types';
 import { _hostNameFull, nodeNames, playerInfo } from '../shell/myGlobals';
 import { parseWholeNumber } from '../shell/parse';
 import { useRoute } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
+import { Picture } from '../toolkit/picture';
 import { MaxPartySize, sameName } from './records';
 import { createRecord, partyFullText, rollD20 } from './AddRemoveList';
 import { dialogFormSx } from '../lobby/lobbyLook';
@@ -152,7 +154,7 @@ function CreateMonsterForm() {
                   onClick={() => setRoll(String(rollD20()))}
                   sx={{ border: 0, p: 0, background: 'none', cursor: 'pointer', display: 'flex' }}
                 >
-                  <img src="assets/d20.png" alt="" width={40} height={40} />
+                  <Picture src="assets/d20.png" alt="" width={40} height={40} fallback={<CasinoIcon />} />
                 </Box>
               </InputAdornment>
             ),

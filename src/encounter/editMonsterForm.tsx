@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import InputAdornment from '@mui/material/InputAdornment';
+import CasinoIcon from '@mui/icons-material/Casino';
 import PersonIcon from '@mui/icons-material/Person';
 import type { CombatantRecord } from '../shell/types';
 import { _hostNameFull } from '../shell/myGlobals';
@@ -12,6 +13,7 @@ import { parseWholeNumber } from '../shell/parse';
 import { random } from '../platform/random';
 import { useRoute } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
+import { Picture } from '../toolkit/picture';
 import { sameName } from './records';
 import { editMonster, currentRecords, findSlot } from './AddRemoveList';
 import { latestSession } from './moves';
@@ -103,7 +105,7 @@ export function EditMonsterForm({ records, index }: { records: readonly Combatan
             onClick={() => setInitiative(String(rollEditDie()))}
             sx={{ border: 0, p: 0, mt: 1, background: 'none', cursor: 'pointer' }}
           >
-            <img src="assets/d20.png" alt="" width={40} height={40} />
+            <Picture src="assets/d20.png" alt="" width={40} height={40} fallback={<CasinoIcon />} />
           </Box>
           <TextField
             fullWidth

@@ -29,6 +29,8 @@ import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';
 import { useNavigator, useRefuseBack } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
+import { OfflineIndicator } from '../toolkit/offline';
+import { Picture } from '../toolkit/picture';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { HexagonButton } from '../toolkit/hexagon';
 import { MessagingPage } from '../messenger/messagingPage';
@@ -109,7 +111,8 @@ export function MainSessionPage({ page = 1, partner }: { page?: number; partner?
   if (!loaded) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={loadingGif()} alt="Loading" width={200} height={200} />
+        <Picture src={loadingGif()} alt="Loading" width={200} height={200} fallback="spinner" />
+        <OfflineIndicator />
       </Box>
     );
   }
@@ -173,6 +176,8 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
       appBar={<MyAppBar title={title} type={type} />}
       drawer={<MyDrawer />}
       body={
+        <>
+        <OfflineIndicator />
         <Box
           ref={emblaRef}
           sx={{ overflow: 'hidden', height: '100%' }}
@@ -193,6 +198,7 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
             </PageSlide>
           </Box>
         </Box>
+        </>
       }
       bottomBar={
         <BottomNavigation

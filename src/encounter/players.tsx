@@ -38,6 +38,7 @@ import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { Dismissible } from '../toolkit/dismissible';
+import { Picture } from '../toolkit/picture';
 import { MyApp, startFreshHome } from '../shell/main';
 import { readSession, SESSIONS, type ListedRecord, type SessionList } from './records';
 import { setLatestSession, useMovePending } from './moves';
@@ -172,7 +173,7 @@ export function Players() {
   if (list === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
-        <img src={loadingGif()} alt="Loading" width={200} height={200} />
+        <Picture src={loadingGif()} alt="Loading" width={200} height={200} fallback="spinner" />
       </Box>
     );
   }
@@ -394,7 +395,7 @@ function Row({
             style={{ position: 'absolute', inset: 0, background: accent, display: 'flex', alignItems: 'center', padding: '0 16px',
               justifyContent: 'flex-end' }}
           >
-            <img src={dark ? 'assets/killIconDark.png' : 'assets/killIconLight.png'} alt="" width={48} height={48} />
+            <Picture src={dark ? 'assets/killIconDark.png' : 'assets/killIconLight.png'} alt="" width={48} height={48} />
           </div>
         }
         style={{ borderBottom: `1px solid ${accent}` }}

@@ -6,6 +6,7 @@ import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
 import { useNavigator } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { ShrinkText } from '../toolkit/shrinkText';
+import { OfflineIndicator } from '../toolkit/offline';
 import { FadeInNoSlide } from '../shell/FadeInNoSlide';
 import { checkInternet } from '../shell/checkInternet';
 import { MyApp } from '../shell/main';
@@ -55,6 +56,7 @@ export function HostJoinPage() {
 
   return (
     <GlobalsHolder>
+      <OfflineIndicator />
       <HomeBody
         ready={lobby.hasEvent}
         onJoin={() => {

@@ -4,6 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 vi.mock('../shell/appBar', () => ({ MyAppBar: ({ title }: { title: string }) => <h1>{title}</h1> }));
 vi.mock('../shell/drawer', () => ({ MyDrawer: () => null }));
 vi.mock('../shell/checkInternet', () => ({ checkInternet: { check: async () => true } }));
+const bars = vi.hoisted(() => [] as string[]);
+vi.mock('../toolkit/overlays', () => ({ showMessageBar: (t: string) => void bars.push(t) }));
 vi.mock('./joiningSessionForm2', () => ({
   joiningSessionForm2: ({ sessionKey }: { sessionKey: string }) => <div>form for {sessionKey}</div>,
 }));
@@ -33,6 +35,7 @@ describe('open-sessions page', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     G.resetGlobals();
+    bars.length = 0;
     setPreferencesBackend(new MemoryPreferences());
   });
   afterEach(() => {
@@ -51,36 +54,39 @@ describe('open-sessions page', () => {
   const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
   const rowNames = () => screen.queryAllByRole('button').map((b) => b.textContent).filter((t) => t && t !== 'Back');
 
-  it('fills the rows 200 ms after the first value, ignoring a search typed before it', async () => {
+  it('follows the live list under the search text: new sessions appear, ended ones go', async () => {
     await open(null);
-    fireEvent.change(screen.getByLabelText('Search Session'), { target: { value: 'zzz' } });
+    fireEvent.change(screen.getByLabelText('Search Session'), { target: { value: 'a' } });
     await act(async () => {
       await db.set(`Sessions/${k('Alpha')}/Num0`, rec);
-      await db.set(`Sessions/${k('Beta')}/Num0`, rec);
+      await db.set(`Sessions/${k('Bear')}/Num0`, rec);
+      await db.set(`Sessions/${k('Cove')}/Num0`, rec);
     });
-    await advance(150);
-    expect(rowNames()).toEqual([]);
-    await advance(100);
-    expect(rowNames()).toEqual(['Alpha', 'Beta']);
+    expect(rowNames()).toEqual(['Alpha', 'Bear']);
+    await act(async () => {
+      await db.remove(`Sessions/${k('Alpha')}`);
+      await db.set(`Sessions/${k('Aardvark')}/Num0`, rec);
+    });
+    expect(rowNames()).toEqual(['Aardvark', 'Bear']);
+    fireEvent.click(screen.getByRole('button', { name: 'Bear' }));
+    await advance(0);
+    expect(screen.getByText(`form for ${k('Bear')}`)).toBeTruthy();
+    expect([G._hostNameFull, G._hostName]).toEqual([k('Bear'), 'Bear']);
   });
 
-  it('follows the live list only when the search text changes; a vanished row opens nothing', async () => {
+  it('empties when the last session ends; a tap on a session that just ended says so and opens nothing', async () => {
     await open({ Sessions: { [k('Alpha')]: { Num0: rec } } });
-    await advance(300);
+    const row = screen.getByRole('button', { name: 'Alpha' });
+    // The end arrives between the tap and the next drawing.
     await act(async () => {
-      await db.set(`Sessions/${k('Cave')}/Num0`, rec);
-      await db.remove(`Sessions/${k('Alpha')}`);
+      void db.remove(`Sessions/${k('Alpha')}`);
+      fireEvent.click(row);
     });
-    expect(rowNames()).toEqual(['Alpha']);
-    fireEvent.click(screen.getByRole('button', { name: 'Alpha' }));
     await advance(0);
     expect(screen.queryByText(/form for/)).toBeNull();
-    fireEvent.change(screen.getByLabelText('Search Session'), { target: { value: 'c' } });
-    expect(rowNames()).toEqual(['Cave']);
-    fireEvent.click(screen.getByRole('button', { name: 'Cave' }));
-    await advance(0);
-    expect(screen.getByText(`form for ${k('Cave')}`)).toBeTruthy();
-    expect([G._hostNameFull, G._hostName]).toEqual([k('Cave'), 'Cave']);
+    expect(bars).toEqual(['The Host Ended the Session']);
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByText('No Sessions Available')).toBeTruthy();
   });
 
   it('says so when no session exists', async () => {

@@ -11,9 +11,9 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import SecurityIcon from '@mui/icons-material/Security';
 import { subscribe } from '../platform/database';
-import { clock } from '../platform/clock';
 import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
 import { useNavigator } from '../toolkit/navigator';
+import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { MyAppBar } from '../shell/appBar';
 import { MyDrawer } from '../shell/drawer';
@@ -22,6 +22,7 @@ import { checkInternet } from '../shell/checkInternet';
 import { MyGlobals } from '../shell/myGlobals';
 import { SESSIONS } from '../encounter/records';
 import { joiningSessionForm2 as JoiningSessionForm2 } from './joiningSessionForm2';
+import { TEXT } from './homeLobby';
 import { LoadingAnimation, useThemeColors } from './lobbyLook';
 import { decodePlayerColor, readPreference } from './preferencesTable';
 import { hasLock, sessionName } from './sessionKey';
@@ -57,15 +58,11 @@ export function JoinSessionListPage() {
   const { primary, accent } = useThemeColors();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [search, setSearch] = useState('');
-  const [rows, setRows] = useState<SessionEntry[]>([]);
   const list = useRef<SessionEntry[]>([]);
   const hasValue = useRef(false);
-  const firstFilter = useRef(true);
   const connected = useRef(false);
-
-  const filterSearchResults = (text: string) => {
-    setRows(filterEntries(list.current, text));
-  };
+  // The rows follow the live list and the search text.
+  const rows = filterEntries(list.current, search);
 
   useEffect(() => {
     let alive = true;
@@ -82,25 +79,20 @@ export function JoinSessionListPage() {
     };
   }, [root]);
 
-  useEffect(() => {
-    let cancelFilter: (() => void) | undefined;
-    const stop = subscribe([SESSIONS], (value) => {
-      hasValue.current = true;
-      const keys = value && typeof value === 'object' ? Object.keys(value) : [];
-      if (keys.length > 0) {
+  useEffect(
+    () =>
+      subscribe([SESSIONS], (value) => {
+        // No children: every session has ended.
+        const keys = value && typeof value === 'object' ? Object.keys(value) : [];
+        // Most changes happen inside a session: the list then stays as it is.
+        const same = keys.length === list.current.length && list.current.every((e) => keys.includes(e.key));
+        if (hasValue.current && same) return;
+        hasValue.current = true;
         list.current = sessionEntries(keys);
-        if (firstFilter.current) {
-          firstFilter.current = false;
-          cancelFilter = clock.setTimeout(() => filterSearchResults(''), 200);
-        }
-      }
-      redraw();
-    });
-    return () => {
-      stop();
-      cancelFilter?.();
-    };
-  }, []);
+        redraw();
+      }),
+    [],
+  );
 
   // A connection test at every drawing; a changed answer redraws so the area never stays on the loading animation.
   useEffect(() => {
@@ -119,7 +111,10 @@ export function JoinSessionListPage() {
   });
 
   const openRow = (entry: SessionEntry) => {
-    if (!list.current.some((e) => e.key === entry.key)) return;
+    if (!list.current.some((e) => e.key === entry.key)) {
+      showMessageBar(TEXT.ended);
+      return;
+    }
     new MyGlobals().SetHostNameFull(entry.key);
     new MyGlobals().HostName(entry.name);
     void nav.showDialog(<JoiningSessionForm2 sessionKey={entry.key} />);
@@ -173,10 +168,7 @@ export function JoinSessionListPage() {
                 label="Search Session"
                 placeholder="Search"
                 value={search}
-                onChange={(e) => {
-                  setSearch(e.target.value);
-                  filterSearchResults(e.target.value);
-                }}
+                onChange={(e) => setSearch(e.target.value)}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') (e.target as HTMLElement).blur();
                 }}

@@ -10,12 +10,21 @@ vi.mock('../toolkit/overlays', () => ({ showMessageBar: (t: string) => void bars
 
 import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
+import { connectionState } from '../platform/connection';
+import { FakeClock, realClock, setClock } from '../platform/clock';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { sequenceRandom, setRandom } from '../platform/random';
 import { Navigator } from '../toolkit/navigator';
 import * as G from '../shell/myGlobals';
 import { encodeProfile } from '../profiles/profileData';
-import { autoRollValue, initiativeValidator, joiningSessionForm2 as JoinForm, totalText } from './joiningSessionForm2';
+import {
+  JOIN_TIMED_OUT,
+  JOIN_TIMEOUT_MS,
+  autoRollValue,
+  initiativeValidator,
+  joiningSessionForm2 as JoinForm,
+  totalText,
+} from './joiningSessionForm2';
 
 const KEY = 'Cave:2021-03-07 09:05:02*None';
 const LOCKED = 'Vault:2021-03-07 09:05:02*Open Sesame';
@@ -188,5 +197,114 @@ describe('join', () => {
     expect(Object.keys(db.read(`Sessions/${KEY}`) as object)).toEqual(['Num0', 'Num1']);
     expect(screen.getAllByText('in session')).toHaveLength(1);
     expect(bars).toEqual([]);
+  });
+});
+
+describe('join and the connection', () => {
+  type Pending = { fn: (current: unknown) => unknown; first: unknown; resolve: (r: { committed: boolean; value: unknown }) => void };
+  let pending: Pending[];
+  let time: FakeClock;
+
+  /** The next transaction gets no answer; it can later be re-run (a reconnect) or land as first sent. */
+  function hangTransactions() {
+    pending = [];
+    let hang = true;
+    const real = db.transaction.bind(db);
+    db.transaction = (path, fn) =>
+      new Promise((resolve) => {
+        if (!hang) return void real(path, fn).then(resolve);
+        hang = false;
+        pending.push({ fn, first: fn(db.read(path)), resolve });
+      });
+    return {
+      hangNext() {
+        hang = true;
+      },
+      async rerun() {
+        const p = pending.shift()!;
+        await act(async () => p.resolve(await real(`Sessions/${KEY}`, p.fn)));
+      },
+      async land() {
+        const p = pending.shift()!;
+        await act(async () => {
+          await db.set(`Sessions/${KEY}`, p.first);
+          p.resolve({ committed: true, value: p.first });
+          await new Promise((r) => setTimeout(r, 0));
+        });
+      },
+    };
+  }
+
+  async function openOnline() {
+    await openForm({ [KEY]: slots(0) }, [bob()]);
+    connectionState.reset();
+    connectionState.current();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(connectionState.isOnline()).toBe(true);
+  }
+
+  beforeEach(() => {
+    time = new FakeClock(Date.UTC(2021, 2, 7, 9, 30));
+    setClock(time);
+  });
+  afterEach(() => {
+    setClock(realClock);
+    connectionState.reset();
+  });
+
+  const untouched = () => expect(Object.keys(db.read(`Sessions/${KEY}`) as object)).toEqual(['Num0']);
+  const notJoined = async () => {
+    expect(screen.queryByText('in session')).toBeNull();
+    expect(G._isJoining).toBe(false);
+    expect(db.read(`Messaging/${KEY}`)).toBeNull();
+    expect(await prefs.getBool('joining')).toBeNull();
+  };
+
+  it('offline: says so at once and writes nothing', async () => {
+    await openOnline();
+    act(() => db.setConnected(false));
+    const start = db.writes.length;
+    await pressJoin('5');
+    expect(bars).toEqual(['Make Sure you have internet Connection']);
+    expect(db.writes.length).toBe(start);
+    expect((screen.getByRole('button', { name: 'Join' }) as HTMLButtonElement).disabled).toBe(false);
+    await notJoined();
+  });
+
+  it.each([
+    ['the database does not answer in time', () => time.advance(JOIN_TIMEOUT_MS), [JOIN_TIMED_OUT]],
+    ['the connection goes while it waits', () => db.setConnected(false), ['Make Sure you have internet Connection']],
+  ])('given up when %s: nothing is written afterwards, on a re-run or a late landing', async (_, cause, messages) => {
+    await openOnline();
+    const sdk = hangTransactions();
+    await pressJoin('5');
+    expect(screen.queryByLabelText('Joining')).not.toBeNull();
+    act(() => cause());
+    expect(bars).toEqual(messages);
+    expect((screen.getByRole('button', { name: 'Join' }) as HTMLButtonElement).disabled).toBe(false);
+    act(() => db.setConnected(true));
+    await sdk.rerun();
+    untouched();
+    await notJoined();
+    // A put that was already on its way lands after all: the record is taken back out.
+    sdk.hangNext();
+    await pressJoin('5');
+    act(() => time.advance(JOIN_TIMEOUT_MS));
+    await sdk.land();
+    untouched();
+    await notJoined();
+  });
+
+  it('closing the form gives the join up without a word', async () => {
+    await openOnline();
+    const sdk = hangTransactions();
+    await pressJoin('5');
+    cleanup();
+    await sdk.rerun();
+    untouched();
+    expect(bars).toEqual([]);
+    await notJoined();
   });
 });

@@ -8,7 +8,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { PasswordField } from './passwordField';
-import { fireAndForget, keyProblem, set, subscribe } from '../platform/database';
+import { fireAndForget, keyProblem, set, subscribe, transaction } from '../platform/database';
+import { connectionState } from '../platform/connection';
 import { clock } from '../platform/clock';
 import { random } from '../platform/random';
 import { GlobalsHolder } from '../toolkit/holder';
@@ -36,6 +37,9 @@ import { NO_PASSWORD, PASSWORD_MAX, sessionName, sessionPassword } from './sessi
 export const NO_PROFILES = 'No Player Profiles';
 export const SESSION_FULL = 'Session Full';
 export const WRONG_PASSWORD = 'Password Not Correct';
+export const JOIN_TIMED_OUT = 'Could not join the session in time. Check your connection and try again';
+/** A join that has not committed by then is given up. */
+export const JOIN_TIMEOUT_MS = 8000;
 
 /** "Invalid #(1-20)" unless the text is a whole number from 1 to 20. */
 export function initiativeValidator(text: string): string | null {
@@ -91,6 +95,27 @@ function nodeRefusal(node: SessionNode | null, profileName: string): string | nu
   return nameRefusal(profileName, records);
 }
 
+/** One press of Join; once abandoned it writes nothing more. */
+interface JoinAttempt {
+  abandoned: boolean;
+}
+
+/** Removes the record of a join that was given up but still reached the database. */
+function undoLateJoin(sessionKey: string, playerName: string): void {
+  transaction([SESSIONS, sessionKey], (current) => {
+    if (!current || typeof current !== 'object' || Array.isArray(current)) return undefined;
+    const node = current as SessionNode;
+    const slot = Object.keys(node).find((k) => {
+      const r = node[k] as Partial<CombatantRecord> | null;
+      return r?.realPlayer === '1' && r.playerName === playerName;
+    });
+    if (slot === undefined) return undefined;
+    const next = { ...node };
+    delete next[slot];
+    return next;
+  }).catch((e) => console.warn('late join could not be undone', e));
+}
+
 /** The join form: the content of the dialog that a row of the open-sessions list opens. */
 export function joiningSessionForm2({ sessionKey }: { sessionKey?: string }) {
   return (
@@ -117,6 +142,7 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
   });
   const [joining, setJoining] = useState(false);
   const busy = useRef(false);
+  const attempt = useRef<JoinAttempt | null>(null);
   const records = useRef<ReturnType<typeof readSession>['records']>([]);
 
   useEffect(() => {
@@ -147,6 +173,14 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
     [sessionKey],
   );
 
+  // Closing the form gives up a join still under way.
+  useEffect(
+    () => () => {
+      if (attempt.current) attempt.current.abandoned = true;
+    },
+    [],
+  );
+
   const isCurrent = route?.isCurrent ?? true;
   useEffect(() => {
     if (isCurrent && busy.current && !joining) busy.current = false;
@@ -171,6 +205,7 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
     setErrors(found);
     if (found.profile || found.roll || found.password) return;
     const typed = showPassword && password !== '' ? password : NO_PASSWORD;
+    if (connectionState.current() === 'offline') return refuse(TEXT.noInternet);
     if (node === null) return refuse(TEXT.ended);
     if (records.current.length >= MaxPartySize) return refuse(SESSION_FULL);
     if (typed !== sessionPw) return refuse(WRONG_PASSWORD);
@@ -182,18 +217,42 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
     busy.current = true;
     setJoining(true);
     const record = playerRecord(profile, wholeOrZero(roll) + wholeOrZero(modifier));
+    const mine: JoinAttempt = { abandoned: false };
+    attempt.current = mine;
+    const giveUp = (text: string) => {
+      if (mine.abandoned) return;
+      mine.abandoned = true;
+      refuse(text);
+    };
+    // Given up when the connection goes or the database does not answer in time.
+    const stopTimer = clock.setTimeout(() => giveUp(JOIN_TIMED_OUT), JOIN_TIMEOUT_MS);
+    const stopWatch = connectionState.subscribe(() => {
+      if (connectionState.current() === 'offline') giveUp(TEXT.noInternet);
+    });
     let outcome: Awaited<ReturnType<typeof addRecordsTransaction>>;
     try {
       // The slot and the name test are decided on the session's current value, in one transaction.
+      // The client re-runs it after a reconnect: once given up it refuses to write.
       outcome = await addRecordsTransaction(sessionKey, (current) => {
+        if (mine.abandoned) return { refuse: 'abandoned' };
         const why = nodeRefusal(current, profile.Name);
         return why ? { refuse: why } : [record];
       });
     } catch (e) {
       console.warn('join failed', e);
-      return refuse('Could not join the session. Check your connection and try again');
+      outcome = { refuse: 'failed' };
+    } finally {
+      stopTimer();
+      stopWatch();
+      if (attempt.current === mine) attempt.current = null;
+    }
+    if (mine.abandoned) {
+      // A put sent before the connection went can still land later: take the record back out.
+      if ('slots' in outcome) undoLateJoin(sessionKey, record.playerName);
+      return;
     }
     if ('refuse' in outcome) {
+      if (outcome.refuse === 'failed') return refuse('Could not join the session. Check your connection and try again');
       const known = outcome.refuse === 'nothing written' || outcome.refuse === 'nothing to add';
       return refuse(known ? 'Could not join the session. Please try again' : outcome.refuse);
     }

@@ -1,15 +1,15 @@
-import Box from '@mui/material/Box';
+import { Picture } from '../toolkit/picture';
 import { _theme } from '../shell/myGlobals';
 import { useAppColors } from '../shell/appTheme';
 
 /** The 200 by 200 loading animation shown while a subscription has no value yet. */
 export function LoadingAnimation() {
   return (
-    <Box
-      component="img"
+    <Picture
       src={_theme === 'light' ? 'assets/loadingDark.gif' : 'assets/loadingLight.gif'}
       alt="Loading"
-      sx={{ width: 200, height: 200, display: 'block', mx: 'auto' }}
+      fallback="spinner"
+      style={{ width: 200, height: 200, display: 'block', margin: '0 auto' }}
     />
   );
 }

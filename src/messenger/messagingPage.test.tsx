@@ -3,9 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
 import { FakeClock, realClock, setClock } from '../platform/clock';
+import { connectionState } from '../platform/connection';
 import { MyGlobals, resetGlobals } from '../shell/myGlobals';
 import { Navigator } from '../toolkit/navigator';
-import { MessagingPage, rowPicture } from './messagingPage';
+import { MessagingPage, SEND_FAILED, SEND_TIMEOUT_MS, rowPicture } from './messagingPage';
 
 const KEY = 'Tavern:2021-03-07 21:00:00:None';
 const HOST_ID = 1616000000000;
@@ -232,5 +233,47 @@ describe('a sender picture that cannot be loaded', () => {
     expect(img.style.opacity).toBe('');
     fireEvent.error(img);
     expect(img.style.opacity).toBe('0');
+  });
+});
+
+describe('a send that does not get through', () => {
+  async function showOnline(tree: unknown) {
+    await show(tree);
+    connectionState.reset();
+    connectionState.current();
+    await act(async () => {});
+  }
+  afterEach(() => connectionState.reset());
+
+  it.each([
+    ['offline', () => db.setConnected(false), () => {}],
+    ['no answer in time', () => {}, () => fake.advance(SEND_TIMEOUT_MS)],
+    ['the connection goes while it waits', () => {}, () => db.setConnected(false)],
+  ])('%s: the text stays with a message, nothing is trimmed, and nothing lands later', async (_, before, during) => {
+    await showOnline(session({ [CONV]: conversation(30) }));
+    // The database keeps the write waiting; a reconnect re-runs it.
+    let rerun: (() => Promise<void>) | undefined;
+    const real = db.transaction.bind(db);
+    db.transaction = (path, fn) =>
+      new Promise((resolve) => {
+        rerun = async () => resolve(await real(path, fn));
+      });
+    act(() => before());
+    await type('Hello');
+    await press();
+    await act(async () => during());
+    expect(field().value).toBe('Hello');
+    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+    act(() => db.setConnected(true));
+    await act(async () => rerun?.());
+    expect(db.writes).toEqual([]);
+    expect(field().value).toBe('Hello');
+    // Sent again once the database answers: stored, then cleared and trimmed.
+    db.transaction = real;
+    await press();
+    expect(sent()).toHaveLength(1);
+    expect(removed()).toEqual([`Messaging/${KEY}/Messages/${CONV}/2021-03-07 20:00:00`]);
+    expect(field().value).toBe('');
+    expect(screen.queryByText(SEND_FAILED)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -26,10 +27,12 @@ import { FadeInNoSlide } from '../shell/FadeInNoSlide';
 import { FitLines } from '../shell/fitLines';
 import { clock } from '../platform/clock';
 import { fireAndForget, remove, subscribe, transaction } from '../platform/database';
+import { whileConnected } from '../platform/connection';
 import { random } from '../platform/random';
 import { useGlobals } from '../toolkit/holder';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
+import { Picture } from '../toolkit/picture';
 import { iconSource, loadingGif } from '../encounter/combatantIcon';
 import { DEFAULT_PLAYER_ICON } from '../profiles/profileData';
 import {
@@ -57,6 +60,9 @@ const NOT_IN_SESSION = 'Host or Join a Session to use the Messenger';
 const HOST_BUBBLE = 0xff2196f3;
 const OTHER_BUBBLE = 0xfff44336;
 const SCROLL_DELAY_MS = 600;
+/** A send not acknowledged by then is given up; the text stays in the field. */
+export const SEND_TIMEOUT_MS = 8000;
+export const SEND_FAILED = 'Message not sent. Check your connection and try again';
 const ICON_SIZE = 40;
 
 /**
@@ -214,15 +220,18 @@ function SessionView({ sessionKey, partner, notInSession }: { sessionKey: string
     if (shown.length) later(scrollToEnd, SCROLL_DELAY_MS);
   }, [delivered, openId, shown.length, later, scrollToEnd]);
 
+  // Settles when the message is stored; the trim follows only a stored message.
   const send = useCallback(
-    (text: string) => {
+    async (text: string) => {
       const ownId = messagingID;
       const conv = openConversationKey(openRef.current, ownId);
       if (conv === null || ownId === undefined) return;
       // The conversation as it showed before this send: the trim and the free key come from it.
       const before = nodeRef.current?.conversations.get(conv) ?? [];
       const record: MessageRecord = { FromID: ownId, ToID: openRef.current, Message: text };
-      fireAndForget(writeNewMessage(sessionKey, conv, messageKey(new Date(clock.now())), record, new Set(before.map((m) => m.key))));
+      const base = messageKey(new Date(clock.now()));
+      const taken = new Set(before.map((m) => m.key));
+      await whileConnected((gaveUp) => writeNewMessage(sessionKey, conv, base, record, taken, gaveUp), SEND_TIMEOUT_MS);
       later(scrollToEnd, SCROLL_DELAY_MS);
       const oldest = trimTarget(before.map((m) => m.key));
       if (oldest !== null) fireAndForget(remove([MESSAGING, sessionKey, MESSAGES, conv, oldest]));
@@ -233,7 +242,7 @@ function SessionView({ sessionKey, partner, notInSession }: { sessionKey: string
   if (!delivered) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={loadingGif()} alt="Loading" width={200} height={200} />
+        <Picture src={loadingGif()} alt="Loading" width={200} height={200} fallback="spinner" />
       </Box>
     );
   }
@@ -263,11 +272,20 @@ function SessionView({ sessionKey, partner, notInSession }: { sessionKey: string
 }
 
 /** Writes a new message under a key no message of the conversation has, so none is replaced. */
-async function writeNewMessage(sessionKey: string, conv: string, base: string, record: MessageRecord, taken: Set<string>): Promise<void> {
+async function writeNewMessage(
+  sessionKey: string,
+  conv: string,
+  base: string,
+  record: MessageRecord,
+  taken: Set<string>,
+  gaveUp: () => boolean = () => false,
+): Promise<void> {
   for (let attempt = 0; attempt < 10; attempt++) {
     const key = freeMessageKey(base, (k) => taken.has(k));
-    const res = await transaction([MESSAGING, sessionKey, MESSAGES, conv, key], (current) => (current == null ? record : undefined));
+    // Re-run by the client after a reconnect: a send given up meanwhile writes nothing.
+    const res = await transaction([MESSAGING, sessionKey, MESSAGES, conv, key], (current) => (current == null && !gaveUp() ? record : undefined));
     if (res.committed) return;
+    if (gaveUp()) return;
     taken.add(key);
   }
   throw new Error('no free message key');
@@ -425,18 +443,28 @@ function MessageRow({ m }: { m: ShownMessage }) {
   );
 }
 
-function MessageField({ canSend, onSend }: { canSend: boolean; onSend: (text: string) => void }) {
+function MessageField({ canSend, onSend }: { canSend: boolean; onSend: (text: string) => Promise<void> }) {
   const colors = useAppColors();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
 
-  const calculator = () => {
-    if (!canSend) return;
+  // The text stays in the field until the message is stored, and after a failure.
+  const calculator = async () => {
+    if (!canSend || sending) return;
     const problem = checkMessageText(text);
     setError(problem);
     if (problem) return;
-    onSend(text);
-    setText('');
+    setSending(true);
+    try {
+      await onSend(text);
+      setText('');
+    } catch (e) {
+      console.warn('message not sent', e);
+      setError(SEND_FAILED);
+    } finally {
+      setSending(false);
+    }
   };
 
   return (
@@ -453,11 +481,11 @@ function MessageField({ canSend, onSend }: { canSend: boolean; onSend: (text: st
         onKeyDown={(e: KeyboardEvent) => {
           if (e.key === 'Enter' && !(e.nativeEvent as globalThis.KeyboardEvent).isComposing) {
             e.preventDefault();
-            calculator();
+            void calculator();
           }
         }}
         slotProps={{
-          htmlInput: { maxLength: MAX_MESSAGE_LENGTH, enterKeyHint: 'done', 'aria-label': 'Message' },
+          htmlInput: { maxLength: MAX_MESSAGE_LENGTH, enterKeyHint: 'done', 'aria-label': 'Message', readOnly: sending },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -474,10 +502,11 @@ function MessageField({ canSend, onSend }: { canSend: boolean; onSend: (text: st
       />
       <IconButton
         aria-label="Send"
-        onClick={calculator}
+        aria-busy={sending}
+        onClick={() => void calculator()}
         sx={{ bgcolor: colors.primary, border: `1px solid ${colors.accent}`, width: 40, height: 40, '&:hover': { bgcolor: colors.primary } }}
       >
-        <SendIcon sx={{ color: colors.accent }} />
+        {sending ? <CircularProgress size={20} aria-label="Sending" sx={{ color: colors.accent }} /> : <SendIcon sx={{ color: colors.accent }} />}
       </IconButton>
     </Box>
   );

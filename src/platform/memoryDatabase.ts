@@ -142,8 +142,17 @@ export class MemoryDatabase implements DatabaseBackend {
   async serverTimeOffset() {
     return this.offset;
   }
+  private connectionListeners = new Set<(connected: boolean) => void>();
   onConnected(listener: (connected: boolean) => void): Unsubscribe {
-    queueMicrotask(() => listener(this.connected));
-    return () => {};
+    this.connectionListeners.add(listener);
+    queueMicrotask(() => {
+      if (this.connectionListeners.has(listener)) listener(this.connected);
+    });
+    return () => this.connectionListeners.delete(listener);
+  }
+  /** Tells the connection watchers that the connection came or went. */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    for (const l of [...this.connectionListeners]) l(connected);
   }
 }

@@ -16,6 +16,7 @@ import { useGlobals } from '../toolkit/holder';
 import { useNavigator, useRefuseBack, useRoute } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
+import { Picture } from '../toolkit/picture';
 import { IconCarousel } from './carousel';
 import { PLAYER_ICON_TRANSITION, swapWithIconTransition } from './iconTransition';
 import { findIcon, iconLabel, readIconCategories, startCategories, type IconCategories } from './iconCategories';
@@ -197,7 +198,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
       key={`i${generation}-${selectedCategory}`}
       label="Icons"
       items={categoryIcons.map((p) => (
-        <img key={p} src={assetUrl(p)} alt="" draggable={false} style={{ width: '80%', height: '80%', objectFit: 'contain' }} />
+        <Picture key={p} src={assetUrl(p)} alt="" draggable={false} style={{ width: '80%', height: '80%', objectFit: 'contain' }} />
       ))}
       labels={categoryIcons.map(iconLabel)}
       startIndex={selectedIcon}

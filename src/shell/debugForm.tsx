@@ -10,6 +10,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useGlobals } from '../toolkit/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
+import { Picture } from '../toolkit/picture';
 import { lockOrientation } from '../platform/orientation';
 import { settings } from '../platform/settings';
 import { MainGame } from '../arcade/mainGame';
@@ -199,7 +200,7 @@ export function DebugForm() {
             >
               <TransformWrapper>
                 <TransformComponent wrapperStyle={{ width: '100vw', height: '100vh' }} contentStyle={{ width: '100vw', height: '100vh' }}>
-                  <img src={picturePath} alt="" style={{ width: '100vw', height: '100vh', objectFit: 'contain' }} />
+                  <Picture src={picturePath} alt="" style={{ width: '100vw', height: '100vh', objectFit: 'contain' }} />
                 </TransformComponent>
               </TransformWrapper>
             </div>,

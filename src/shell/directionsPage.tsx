@@ -4,6 +4,7 @@ import LowPriorityIcon from '@mui/icons-material/LowPriority';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { HexagonButton } from '../toolkit/hexagon';
+import { Picture } from '../toolkit/picture';
 import { _theme } from './myGlobals';
 import { useAppColors, type AppColors } from './appTheme';
 import { MyAppBar } from './appBar';
@@ -44,7 +45,7 @@ function ButtonPicture({ icon, label, colors }: { icon: ReactNode; label: string
 }
 
 function Gif({ src }: { src: string }) {
-  return <img src={src} alt="" style={{ display: 'block', width: '100%', height: 150, objectFit: 'contain' }} />;
+  return <Picture src={src} alt="" style={{ display: 'block', width: '100%', height: 150, objectFit: 'contain' }} />;
 }
 
 function Border({ colors }: { colors: AppColors }) {

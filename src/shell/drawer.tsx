@@ -21,6 +21,7 @@ import { popUntilTagEverywhere, useNavigator, useRoute, type NavigatorApi } from
 import { useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { useScreenSize } from '../toolkit/screenSize';
+import { Picture } from '../toolkit/picture';
 import { prefs } from '../platform/preferences';
 import { clock } from '../platform/clock';
 import { openStoreReview } from '../platform/storeReview';
@@ -175,7 +176,7 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
   if (!profiles || profiles.length === 0) {
     headerKey = 'placeholder';
     header = (
-      <img
+      <Picture
         data-testid="drawer-image"
         src={_theme === 'dark' ? 'assets/drawerImageDark.png' : 'assets/drawerImageLight.png'}
         alt=""
