@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import CasinoIcon from '@mui/icons-material/Casino';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -15,6 +16,7 @@ import { random } from '../platform/random';
 import { GlobalsHolder } from '../toolkit/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
+import { Picture } from '../toolkit/picture';
 import { MyGlobals, _hostName, _hostNameFull, ads } from '../shell/myGlobals';
 import { parseWholeNumber } from '../shell/parse';
 import type { CombatantRecord, PlayerProfile } from '../shell/types';
@@ -334,7 +336,7 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
           onClick={() => setRoll(String(autoRollValue()))}
           sx={{ width: 40, height: 40, mt: 1, borderRadius: 1, flexShrink: 0 }}
         >
-          <Box component="img" src="assets/d20.png" alt="" sx={{ width: 40, height: 40 }} />
+          <Picture src="assets/d20.png" alt="" width={40} height={40} fallback={<CasinoIcon />} />
         </ButtonBase>
         <TextField
           label="Initiative"
