@@ -251,6 +251,8 @@ function PlayerList({
       >
         <DndContext
           sensors={sensors}
+          // Its announcements live outside the list, which holds only rows.
+          accessibility={{ container: document.body }}
           collisionDetection={closestCenter}
           modifiers={[restrictToVerticalAxis]}
           onDragStart={() => haptics.feedback()}
@@ -275,7 +277,7 @@ function PlayerList({
                   return false;
                 }}
                 onEdit={() => void nav.showDialog(<EditMonsterForm records={records} index={i} />)}
-                onLargeIcon={() => void nav.showDialog(<LargeIcon icon={r.playerIcon} />)}
+                onLargeIcon={() => void nav.showDialog(<LargeIcon icon={r.playerIcon} />, { label: `${r.playerName} icon` })}
               />
             ))}
           </SortableContext>
@@ -349,7 +351,7 @@ function Row({
   onEdit: () => void;
   onLargeIcon: () => void;
 }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: slot });
+  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: slot });
   const suppressClick = useRef(false);
   const iconHold = useRef<{ cancel: () => void; x: number; y: number } | null>(null);
   const textColor = first ? argbToCss(record.textColor) : accent;
@@ -384,7 +386,7 @@ function Row({
   };
 
   return (
-    <li ref={setNodeRef} style={style} data-slot={slot} data-testid="combatant-row" {...attributes} {...listeners}>
+    <li ref={setNodeRef} style={style} data-slot={slot} data-testid="combatant-row" {...listeners}>
       <Dismissible
         confirmDismiss={() => onSwiped()}
         onDismissed={() => {}}

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -142,15 +143,17 @@ export function JoinSessionListPage() {
         <List aria-label="Open sessions" sx={{ color: accent, py: 0 }}>
           {rows.map((row, i) => (
             <Fragment key={row.key}>
-              {i > 0 && <Divider sx={{ borderColor: accent, opacity: 0.3 }} />}
-              <ListItemButton onClick={() => openRow(row)} sx={{ py: 1.5 }}>
-                <ListItemText
-                  primary={row.name}
-                  slotProps={{ primary: { align: 'center', noWrap: true, sx: { fontSize: 20 } } }}
-                  sx={{ pl: row.lock ? 4 : 0 }}
-                />
-                {row.lock && <SecurityIcon aria-label="Password" sx={{ color: accent }} />}
-              </ListItemButton>
+              {i > 0 && <Divider component="li" aria-hidden sx={{ borderColor: accent, opacity: 0.3 }} />}
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => openRow(row)} sx={{ py: 1.5 }}>
+                  <ListItemText
+                    primary={row.name}
+                    slotProps={{ primary: { align: 'center', noWrap: true, sx: { fontSize: 20 } } }}
+                    sx={{ pl: row.lock ? 4 : 0 }}
+                  />
+                  {row.lock && <SecurityIcon aria-label="Password" sx={{ color: accent }} />}
+                </ListItemButton>
+              </ListItem>
             </Fragment>
           ))}
         </List>

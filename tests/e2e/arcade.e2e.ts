@@ -135,7 +135,9 @@ test('a score that beats nobody is not placed; the leaderboard follows the node 
   await expect(page.getByPlaceholder('Enter Name Here')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByPlaceholder('Enter Name Here')).toHaveCount(0);
-  await expect(page.getByRole('navigation', { name: 'Navigation drawer' })).toBeVisible();
+  // Back on the home screen, with the drawer that opened the game shut.
+  await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Navigation drawer' })).toBeHidden();
   await db.close();
 });
 
