@@ -444,7 +444,8 @@ function Row({
                   e.stopPropagation();
                   onEdit();
                 }}
-                sx={{ color: accent }}
+                // Drawn over the hidden overlay: the host edits hidden monsters too.
+                sx={{ color: accent, position: 'relative', zIndex: 1 }}
               >
                 <EditIcon sx={{ fontSize: 30 }} />
               </IconButton>
@@ -455,7 +456,8 @@ function Row({
             alt=""
             data-testid={record.hidden ? 'hidden-overlay' : undefined}
             draggable={false}
-            style={OVERLAY_STYLE}
+            // On a player's phone nothing of a hidden row shows through its overlay.
+            style={concealed ? { ...OVERLAY_STYLE, background: primary } : OVERLAY_STYLE}
           />
         </div>
       </Dismissible>
@@ -474,7 +476,7 @@ function LargeIcon({ icon }: { icon: string }) {
       aria-label="Close picture"
       onPointerDown={() => (armed.current = true)}
       onClick={() => armed.current && nav.pop()}
-      sx={{ height: '50dvh', width: 'calc(100vw / 1.2)', maxWidth: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ height: '50dvh', width: 'calc(100vw / 1.2)', maxWidth: '100%', mx: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <CombatantIcon icon={icon} size="min(33dvh, calc(100vw / 1.5))" />
     </Box>

@@ -14,7 +14,7 @@ import SecurityIcon from '@mui/icons-material/Security';
 import { subscribe } from '../platform/database';
 import { clock } from '../platform/clock';
 import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
-import { useNavigator } from '../toolkit/navigator';
+import { useNavigator, useRoute } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
 import { MyAppBar } from '../shell/appBar';
 import { MyDrawer } from '../shell/drawer';
@@ -55,6 +55,8 @@ export function JoinSessionListPage() {
   // The page's own holder is below this view: the lookup finds the root's.
   const root = useGlobalsNoListen();
   const nav = useNavigator();
+  const route = useRoute();
+  const covered = route ? !route.isCurrent : false;
   const { primary, accent } = useThemeColors();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [search, setSearch] = useState('');
@@ -207,7 +209,8 @@ export function JoinSessionListPage() {
                 <Button
                   fullWidth
                   onClick={() => nav.pop()}
-                  sx={{ fontSize: 48, color: accent, height: '100%', width: '100vw', textTransform: 'none' }}
+                  // Not drawn under the join form, whose lower edge it would seem to belong to.
+                  sx={{ fontSize: 48, color: accent, height: '100%', width: '100vw', textTransform: 'none', visibility: covered ? 'hidden' : undefined }}
                 >
                   Back
                 </Button>

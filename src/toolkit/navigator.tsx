@@ -190,9 +190,8 @@ function RouteLayer({
         // Its own layer as the modal container: closing it leaves other layers' aria-hidden alone.
         container={() => layerRef.current}
         disableEnforceFocus={covered}
-        aria-label={entry.label}
         onClose={() => entry.dismissible && close(entry.id)}
-        slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 480 } } }}
+        slotProps={{ paper: { 'aria-label': entry.label, sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 480 } } }}
       >
         {entry.element}
       </Dialog>

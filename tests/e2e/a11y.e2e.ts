@@ -152,3 +152,37 @@ test('every main screen, as host and as player, in both themes, has no serious f
   }
   expect(found).toEqual([]);
 });
+
+test('at 390 px profile names write in the app\'s font, and nothing of the sessions page shows under the join form', async ({
+  browser,
+  server,
+}) => {
+  const profile = encodeProfile({ Name: 'Ann', Mod: '1', Icon: ICON, Color: 'Color(0xff2196f3)' });
+  const { page } = await phone(browser, server, { playerProfiles: [profile] });
+  const font = (el: Element) => getComputedStyle(el).fontFamily;
+  await drawerRow(page, 'Settings');
+  const heading = shown(page).getByText('Player Profiles:');
+  await expect(heading).toBeVisible();
+  expect(await heading.evaluate(font)).toMatch(/^"?RaleWay"?,/);
+  expect(await shown(page).getByRole('button', { name: 'Ann', exact: true }).getByText('Ann').evaluate(font)).toBe(await heading.evaluate(font));
+
+  await page.goto(server.url + '/');
+  const host = await phone(browser, server, {});
+  await host.page.getByRole('button', { name: 'Host Session' }).click();
+  await host.page.getByLabel('Session Name').fill(SESSION);
+  await host.page.getByRole('button', { name: 'Host!' }).click();
+  await shown(host.page).getByRole('button', { name: 'Add monster' }).click();
+  await host.page.getByRole('dialog').getByLabel('Monster Name').fill('Orc');
+  await host.page.getByRole('dialog').getByRole('textbox', { name: 'Initiative' }).fill('5');
+  await host.page.getByRole('dialog').getByRole('button', { name: 'Add' }).click();
+
+  await page.getByRole('button', { name: 'Join Session' }).click();
+  const back = shown(page).getByRole('button', { name: 'Back', exact: true });
+  await expect(back).toBeVisible();
+  await shown(page).getByRole('button', { name: SESSION, exact: true }).click();
+  await expect(page.getByRole('dialog', { name: `Join Session: ${SESSION}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back', exact: true, includeHidden: true })).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(back).toBeVisible();
+});

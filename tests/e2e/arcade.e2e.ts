@@ -125,6 +125,10 @@ test('a score that beats nobody is not placed; the leaderboard follows the node 
   await tap(page, 1);
   await expect(page.getByText('Game Over')).toBeVisible({ timeout: 40_000 });
   await expect(page.getByText('Didnt make the leaderboard :(')).toBeVisible();
+  // "Game Over" stands clear above the resting cake.
+  const over = (await page.getByText('Game Over').boundingBox())!;
+  const resting = (await cake(page).boundingBox())!;
+  expect(over.y + over.height).toBeLessThanOrEqual(resting.y);
   await page.getByRole('button', { name: 'LeaderBoard' }).click();
   const rows = page.getByTestId('score-row');
   await expect(rows).toHaveText(['1st Top900', '2nd Low1']);
