@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type RunningServer } from './fixtures';
 import { seedPreferences } from './preferences';
+import { centre, touchDrag } from './encounterHelpers';
 import { encodeProfile } from '../../src/profiles/profileData';
 
 const AXE = resolve('node_modules/axe-core/axe.min.js');
@@ -97,6 +98,11 @@ test('every main screen, as host and as player, in both themes, has no serious f
     await drawerRow(page, 'Dice Roller');
     await expect(shown(page).getByRole('heading', { name: 'Dice Roller -v1.3' })).toBeVisible();
     await at('dice roller');
+    await shown(page).getByRole('button', { name: 'Create Saved Configuration' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await at('dice configuration form');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await drawerRow(page, 'DebugCodes');
     await expect(page.getByRole('dialog')).toBeVisible();
     await at('debug form');
@@ -146,6 +152,12 @@ test('every main screen, as host and as player, in both themes, has no serious f
   }
   await shown(host.page).getByRole('button', { name: 'Edit Shade' }).click();
   await at(host.page, 'edit monster form');
+  await host.page.keyboard.press('Escape');
+  await expect(host.page.getByRole('dialog')).toHaveCount(0);
+  const icon = await centre(shown(ann.page).getByAltText('Shade icon'));
+  await touchDrag(ann.page, icon, icon, 700, 1);
+  await expect(ann.page.getByRole('dialog', { name: 'Shade icon' })).toBeVisible();
+  await at(ann.page, 'large picture');
 
   async function at(page: Page, screen: string) {
     await audit(page, screen, found);
