@@ -233,7 +233,10 @@ function MyGameMain({ game, screen }: { game: GameEngine; screen: Screen }) {
         </div>
       )}
       {game.pause && (
-        <div style={{ ...layer, top: 0, bottom: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        // Centred across the page, just clear of the top of the resting cake.
+        <div
+          style={{ ...layer, top: 0, bottom: areaHeight / 2 + side / 2, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pointerEvents: 'none' }}
+        >
           <ShrinkText maxFontSize={48} style={{ fontWeight: 700, textAlign: 'center' }}>
             Game Over
           </ShrinkText>

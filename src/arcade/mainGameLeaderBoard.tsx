@@ -37,7 +37,7 @@ export function GameLeaderBoard() {
       );
     const entries = readEntries(map);
     return (
-      <ol aria-label="HighScores" style={{ listStyle: 'none', margin: 0, padding: '0 8px', height: '100%', overflowY: 'auto' }}>
+      <ol aria-label="HighScores" tabIndex={0} style={{ listStyle: 'none', margin: 0, padding: '0 8px', height: '100%', overflowY: 'auto' }}>
         {entries.map((entry, index) =>
           entry === null ? null : (
             <li

@@ -252,6 +252,8 @@ function PlayerList({
       >
         <DndContext
           sensors={sensors}
+          // Its announcements live outside the list, which holds only rows.
+          accessibility={{ container: document.body }}
           collisionDetection={closestCenter}
           modifiers={[restrictToVerticalAxis]}
           onDragStart={() => haptics.feedback()}
@@ -276,7 +278,7 @@ function PlayerList({
                   return false;
                 }}
                 onEdit={() => void nav.showDialog(<EditMonsterForm records={records} index={i} />)}
-                onLargeIcon={() => void nav.showDialog(<LargeIcon icon={r.playerIcon} />)}
+                onLargeIcon={() => void nav.showDialog(<LargeIcon icon={r.playerIcon} />, { label: `${r.playerName} icon` })}
               />
             ))}
           </SortableContext>
@@ -350,7 +352,7 @@ function Row({
   onEdit: () => void;
   onLargeIcon: () => void;
 }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: slot });
+  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: slot });
   const suppressClick = useRef(false);
   const iconHold = useRef<{ cancel: () => void; x: number; y: number } | null>(null);
   const textColor = first ? argbToCss(record.textColor) : accent;
@@ -385,7 +387,7 @@ function Row({
   };
 
   return (
-    <li ref={setNodeRef} style={style} data-slot={slot} data-testid="combatant-row" {...attributes} {...listeners}>
+    <li ref={setNodeRef} style={style} data-slot={slot} data-testid="combatant-row" {...listeners}>
       <Dismissible
         confirmDismiss={() => onSwiped()}
         onDismissed={() => {}}
@@ -443,7 +445,8 @@ function Row({
                   e.stopPropagation();
                   onEdit();
                 }}
-                sx={{ color: accent }}
+                // Drawn over the hidden overlay: the host edits hidden monsters too.
+                sx={{ color: accent, position: 'relative', zIndex: 1 }}
               >
                 <EditIcon sx={{ fontSize: 30 }} />
               </IconButton>
@@ -454,7 +457,8 @@ function Row({
             alt=""
             data-testid={record.hidden ? 'hidden-overlay' : undefined}
             draggable={false}
-            style={OVERLAY_STYLE}
+            // On a player's phone nothing of a hidden row shows through its overlay.
+            style={concealed ? { ...OVERLAY_STYLE, background: primary } : OVERLAY_STYLE}
           />
         </div>
       </Dismissible>
@@ -473,7 +477,7 @@ function LargeIcon({ icon }: { icon: string }) {
       aria-label="Close picture"
       onPointerDown={() => (armed.current = true)}
       onClick={() => armed.current && nav.pop()}
-      sx={{ height: '50dvh', width: 'calc(100vw / 1.2)', maxWidth: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{ height: '50dvh', width: 'calc(100vw / 1.2)', maxWidth: '100%', mx: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <CombatantIcon icon={icon} size="min(33dvh, calc(100vw / 1.5))" />
     </Box>

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -12,7 +13,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SecurityIcon from '@mui/icons-material/Security';
 import { subscribe } from '../platform/database';
 import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
-import { useNavigator } from '../toolkit/navigator';
+import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { MyAppBar } from '../shell/appBar';
@@ -55,6 +56,8 @@ export function JoinSessionListPage() {
   // The page's own holder is below this view: the lookup finds the root's.
   const root = useGlobalsNoListen();
   const nav = useNavigator();
+  const route = useRoute();
+  const covered = route ? !route.isCurrent : false;
   const { primary, accent } = useThemeColors();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [search, setSearch] = useState('');
@@ -137,15 +140,17 @@ export function JoinSessionListPage() {
         <List aria-label="Open sessions" sx={{ color: accent, py: 0 }}>
           {rows.map((row, i) => (
             <Fragment key={row.key}>
-              {i > 0 && <Divider sx={{ borderColor: accent, opacity: 0.3 }} />}
-              <ListItemButton onClick={() => openRow(row)} sx={{ py: 1.5 }}>
-                <ListItemText
-                  primary={row.name}
-                  slotProps={{ primary: { align: 'center', noWrap: true, sx: { fontSize: 20 } } }}
-                  sx={{ pl: row.lock ? 4 : 0 }}
-                />
-                {row.lock && <SecurityIcon aria-label="Password" sx={{ color: accent }} />}
-              </ListItemButton>
+              {i > 0 && <Divider component="li" aria-hidden sx={{ borderColor: accent, opacity: 0.3 }} />}
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => openRow(row)} sx={{ py: 1.5 }}>
+                  <ListItemText
+                    primary={row.name}
+                    slotProps={{ primary: { align: 'center', noWrap: true, sx: { fontSize: 20 } } }}
+                    sx={{ pl: row.lock ? 4 : 0 }}
+                  />
+                  {row.lock && <SecurityIcon aria-label="Password" sx={{ color: accent }} />}
+                </ListItemButton>
+              </ListItem>
             </Fragment>
           ))}
         </List>
@@ -196,7 +201,8 @@ export function JoinSessionListPage() {
                 <Button
                   fullWidth
                   onClick={() => nav.pop()}
-                  sx={{ fontSize: 48, color: accent, height: '100%', width: '100vw', textTransform: 'none' }}
+                  // Not drawn under the join form, whose lower edge it would seem to belong to.
+                  sx={{ fontSize: 48, color: accent, height: '100%', width: '100vw', textTransform: 'none', visibility: covered ? 'hidden' : undefined }}
                 >
                   Back
                 </Button>

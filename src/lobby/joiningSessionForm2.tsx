@@ -321,7 +321,7 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
           }}
           error={!!errors.profile}
           helperText={errors.profile ?? ' '}
-          slotProps={{ select: { inputProps: { 'aria-labelledby': 'player-profile-label' } } }}
+          slotProps={{ select: { labelId: 'player-profile-label', inputProps: { 'aria-labelledby': 'player-profile-label' } } }}
         >
           {names.map((n, i) => (
             <MenuItem key={`${i}:${n}`} value={n}>

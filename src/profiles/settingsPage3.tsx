@@ -21,7 +21,7 @@ import { Dismissible } from '../toolkit/dismissible';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
-import { ShrinkText } from '../toolkit/shrinkText';
+import { FitLines } from '../shell/fitLines';
 import { followMusicSwitch } from './music';
 import { GREY_CSS, useAppColors } from './look';
 import { PlayerIconPicture } from './playerIcon';
@@ -343,10 +343,15 @@ function ProfileRow({
         >
           <PlayerIconPicture iconRef={profile.icon} size={48} alt="" style={{ borderRadius: 8 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            {/* Shrinks so that a long name shows whole; blanks kept as typed. */}
-            <ShrinkText maxFontSize={18} minFontSize={12} style={{ color, fontWeight: 600, lineHeight: 1.5, ...outline }}>
-              {profile.name.replace(/ /g, '\u00a0')}
-            </ShrinkText>
+            {/* Shrinks, then takes a second line, so that a long name shows whole; blanks kept as typed. */}
+            <FitLines
+              text={profile.name.replace(/ /g, '\u00a0')}
+              maxFontSize={18}
+              minFontSize={12}
+              maxLines={2}
+              lineHeight={1.5}
+              style={{ color, fontWeight: 600, ...outline }}
+            />
             <Typography sx={{ color, fontSize: 14, ...outline }}>{`Initiative: ${profile.mod}`}</Typography>
           </Box>
           <Hexagon size={36} color={color} borderColor={accent} borderWidth={faint ? 1.5 : 0} />

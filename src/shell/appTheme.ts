@@ -51,8 +51,13 @@ export function buildAppTheme(v: ThemeValues): Theme {
     app,
     typography: family ? { fontFamily: family } : {},
     components: {
-      // Buttons show their texts as written.
-      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // Buttons show their texts as written. Every control is at least 40 px each way, for a finger.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 40 } } },
+      MuiInputBase: { styleOverrides: { root: { minHeight: 40 } } },
+      // A bare button (a profile row, the d20) writes in the app's font, not the browser's.
+      MuiButtonBase: { styleOverrides: { root: { fontFamily: 'inherit' } } },
+      // The switch's touch area (its moving knob) 42 px in place of 38, its track and knob unchanged.
+      MuiSwitch: { styleOverrides: { root: { width: 62, height: 42, padding: 14 }, switchBase: { padding: 11 } } },
     },
     palette: {
       primary: { main: app.primary },

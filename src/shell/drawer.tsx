@@ -286,6 +286,11 @@ export function MyDrawer() {
       openDrawerClosers.delete(close);
     };
   }, [open, close]);
+  // A page pushed from the drawer covers it; going back shows the screen with the drawer shut.
+  const covered = !!route?.underPage;
+  useEffect(() => {
+    if (covered && open) close?.();
+  }, [covered, open, close]);
   return (
     <Drawer
       open={open}
@@ -295,6 +300,7 @@ export function MyDrawer() {
       slotProps={{
         paper: {
           elevation: 16,
+          'aria-label': 'Navigation menu',
           sx: { top: 40, height: 'calc(100% - 40px)', width: 304, maxWidth: '85%', background: colors.primary, color: colors.accent },
         },
       }}

@@ -19,6 +19,8 @@ export interface RouteOptions {
   tag?: string;
   /** Dialogs: whether a tap outside closes it (default true). */
   dismissible?: boolean;
+  /** Dialogs without a heading: their accessible name. */
+  label?: string;
 }
 
 interface RouteEntry {
@@ -27,6 +29,7 @@ interface RouteEntry {
   kind: RouteKind;
   tag?: string;
   dismissible: boolean;
+  label?: string;
   resolve: (value: unknown) => void;
   refuseBack: boolean;
 }
@@ -52,6 +55,8 @@ export interface RouteInfo {
   tag?: string;
   /** This route is the top of its navigator and every enclosing navigator. */
   isCurrent: boolean;
+  /** A page of the same navigator lies above this route: nothing of it shows. */
+  underPage: boolean;
   /** Pops this very route, wherever it is in the stack. */
   close(result?: unknown): void;
   setRefuseBack(refuse: boolean): void;
@@ -145,12 +150,13 @@ function RouteLayer({
       kind: entry.kind,
       tag: entry.tag,
       isCurrent,
+      underPage,
       close: (result?: unknown) => close(entry.id, result),
       setRefuseBack: (refuse: boolean) => {
         entry.refuseBack = refuse;
       },
     }),
-    [entry, isCurrent, close],
+    [entry, isCurrent, underPage, close],
   );
   const covered = !isTop;
   useLayoutEffect(() => {
@@ -159,6 +165,23 @@ function RouteLayer({
     if (covered) el.setAttribute('inert', '');
     else el.removeAttribute('inert');
   }, [covered]);
+  // A dialog is named by its title, the first heading in it, which may draw after a first value.
+  useLayoutEffect(() => {
+    const paper = entry.kind === 'dialog' && !entry.label ? layerRef.current?.querySelector('[role="dialog"]') : null;
+    if (!paper) return;
+    const name = () => {
+      const by = paper.getAttribute('aria-labelledby');
+      if (by && document.getElementById(by)) return;
+      const heading = paper.querySelector('h1, h2, h3, h4, h5, h6');
+      if (!heading) return;
+      if (!heading.id) heading.id = `dialog-title-${entry.id}`;
+      paper.setAttribute('aria-labelledby', heading.id);
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(paper, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [entry]);
   const content =
     entry.kind === 'dialog' ? (
       <Dialog
@@ -168,7 +191,7 @@ function RouteLayer({
         container={() => layerRef.current}
         disableEnforceFocus={covered}
         onClose={() => entry.dismissible && close(entry.id)}
-        slotProps={{ paper: { sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 480 } } }}
+        slotProps={{ paper: { 'aria-label': entry.label, sx: { m: 2, width: 'calc(100% - 32px)', maxWidth: 480 } } }}
       >
         {entry.element}
       </Dialog>
@@ -234,6 +257,7 @@ export function Navigator({ initial, initialTag }: { initial: ReactNode; initial
       kind: options?.kind ?? 'page',
       tag: options?.tag,
       dismissible: options?.dismissible ?? true,
+      label: options?.label,
       resolve,
       refuseBack: false,
     });

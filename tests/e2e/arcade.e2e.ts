@@ -125,6 +125,10 @@ test('a score that beats nobody is not placed; the leaderboard follows the node 
   await tap(page, 1);
   await expect(page.getByText('Game Over')).toBeVisible({ timeout: 40_000 });
   await expect(page.getByText('Didnt make the leaderboard :(')).toBeVisible();
+  // "Game Over" stands clear above the resting cake.
+  const over = (await page.getByText('Game Over').boundingBox())!;
+  const resting = (await cake(page).boundingBox())!;
+  expect(over.y + over.height).toBeLessThanOrEqual(resting.y);
   await page.getByRole('button', { name: 'LeaderBoard' }).click();
   const rows = page.getByTestId('score-row');
   await expect(rows).toHaveText(['1st Top900', '2nd Low1']);
@@ -135,7 +139,9 @@ test('a score that beats nobody is not placed; the leaderboard follows the node 
   await expect(page.getByPlaceholder('Enter Name Here')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByPlaceholder('Enter Name Here')).toHaveCount(0);
-  await expect(page.getByRole('navigation', { name: 'Navigation drawer' })).toBeVisible();
+  // Back on the home screen, with the drawer that opened the game shut.
+  await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Navigation drawer' })).toBeHidden();
   await db.close();
 });
 

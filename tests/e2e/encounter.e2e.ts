@@ -1,4 +1,4 @@
-import { get, ref } from 'firebase/database';
+import { get, ref, set } from 'firebase/database';
 import { expect, test } from './fixtures';
 import { client, type Client } from '../../server/testkit';
 import {
@@ -164,6 +164,63 @@ test('hidden combatants, refused and granted kills, revive, and a killed player 
   await expect(ann.page.getByTestId('message-bar')).toContainText('You have been Kicked! or Killed....');
   await expect(ann.page.locator('[data-route-tag="session"]')).toHaveCount(0);
   await expect(ann.page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+});
+
+test('at 390 px: nothing of a hidden row shows through a player\'s overlay, the host\'s pencil lies above it, the large picture is centred', async ({
+  browser,
+  server,
+}) => {
+  const host = await phone(browser, server);
+  await host.page.setViewportSize({ width: 390, height: 844 });
+  await hostSession(host.page, SESSION);
+  const key = Object.keys(((await get(ref(db.db, 'Messaging'))).val() ?? {}) as object).find((k) => k.startsWith(SESSION + ':'))!;
+  // A hidden monster, shot before and after everything it shows changes: name, initiative, rounds, picture.
+  const monster = (playerName: string, initiative: number, rounds: string, playerIcon: string) => ({
+    playerName, initiative, rounds, playerIcon, realPlayer: '0', hidden: true, started: '0', textColor: 4294928488,
+  });
+  await set(ref(db.db, `Sessions/${key}/Num0`), monster('Imp', 2, '0', 'assets/monsterIcons/kraken.png'));
+  const ann = await player(browser, server, 'Ann');
+  await ann.page.setViewportSize({ width: 390, height: 844 });
+  await joinSession(ann.page, SESSION, '12');
+  await expectOrder([host, ann], ['Ann', 'Imp']);
+
+  const shot = async (p: Phone) => {
+    const images = sessionPage(p.page).locator('img');
+    await expect.poll(() => images.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+    return sessionPage(p.page).locator('[data-slot="Num0"]').screenshot({ animations: 'disabled' });
+  };
+  const before = await Promise.all([shot(ann), shot(host)]);
+  await set(ref(db.db, `Sessions/${key}/Num0`), monster('Wraith Lord', 19, '7', 'assets/monsterIcons/dragon.png'));
+  await expectOrder([host, ann], ['Ann', 'Wraith Lord']);
+  const after = await Promise.all([shot(ann), shot(host)]);
+  expect(after[0].equals(before[0])).toBe(true);
+  // The host sees through the overlay.
+  expect(after[1].equals(before[1])).toBe(false);
+  await set(ref(db.db, `Sessions/${key}/Num0`), monster('Imp', 2, '0', 'assets/monsterIcons/kraken.png'));
+
+  // The pencil is drawn over the overlay, and opens the edit form.
+  const pencil = row(host.page, 'Imp').getByRole('button', { name: 'Edit Imp' });
+  const onTop = await pencil.evaluate((button) => {
+    const overlay = button.closest('[data-testid="combatant-row"]')!.querySelector<HTMLElement>('[data-testid="hidden-overlay"]')!;
+    const r = button.getBoundingClientRect();
+    overlay.style.pointerEvents = 'auto';
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    overlay.style.pointerEvents = 'none';
+    return button.contains(hit);
+  });
+  expect(onTop).toBe(true);
+  await pencil.click();
+  await expect(host.page.getByRole('dialog', { name: 'Edit: Imp' })).toBeVisible();
+  await host.page.keyboard.press('Escape');
+  await expect(host.page.getByRole('dialog')).toHaveCount(0);
+
+  // The large picture stands in the middle of its dialog.
+  const icon = await centre(row(host.page, 'Imp').getByAltText('Imp icon'));
+  await touchDrag(host.page, icon, icon, 700, 1);
+  const dialog = host.page.getByRole('dialog', { name: 'Imp icon' });
+  const paper = await centre(dialog);
+  const picture = await centre(dialog.getByRole('button', { name: 'Close picture' }).locator('img'));
+  expect(Math.abs(picture.x - paper.x)).toBeLessThan(1);
 });
 
 test('ending the session sends every player home', async ({ browser, server }) => {

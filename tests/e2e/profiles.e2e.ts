@@ -254,9 +254,6 @@ test('the theme switch re-themes the whole app at once, and every switch survive
   await expect(shown(page).getByText('General:')).toHaveCSS('color', 'rgb(0, 0, 0)');
   // The home screen beneath took the new colours as well, with no reload.
   await page.goBack();
-  // Its drawer is still open, as it was left: tap beside it.
-  await expect(page.getByRole('navigation', { name: 'Navigation drawer' })).toBeVisible();
-  await page.mouse.click(400, 600);
   await expect(shown(page).getByRole('button', { name: 'Join Session' })).toBeVisible();
   await expect.poll(() => screenBackground(page)).toBe('rgb(255, 255, 255)');
 

@@ -111,5 +111,6 @@ test('"kelp" puts the game in the dialog\'s place; leaving it returns to the scr
   await expect(page.locator('[data-route-id]')).toHaveCount(2);
   await page.goBack();
   await expect(page.locator('[data-route-id]')).toHaveCount(1);
-  await expect(page.getByRole('navigation', { name: 'Navigation drawer' }).getByText('DebugCodes')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Navigation drawer' })).toBeHidden();
 });

@@ -31,7 +31,6 @@ async function join(page: Page, sessionName: string, roll: string) {
 async function openDrawer(page: Page) {
   const top = page.locator('[data-route-id]:not([aria-hidden])').last();
   const drawer = top.getByRole('navigation', { name: 'Navigation drawer' });
-  // A drawer stays open under the page it pushed, and shows again when that page goes.
   if (!(await drawer.isVisible())) await top.getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(drawer).toBeVisible();
   return drawer;
@@ -141,6 +140,33 @@ test('Home in a session goes back to the open in-session screen; a host ending f
   // The next session starts from nothing: the host's new one shows no players of the last.
   await host(gm.page, 'Next');
   await expect(gm.page.getByText('Players In Session:')).toContainText('0/50');
+});
+
+test('a page opened from the drawer goes back to its screen with the drawer shut, by its Back and by the system back', async ({
+  browser,
+  server,
+}) => {
+  const { page } = await phone(browser, server);
+  const homeDrawer = mounted(page, 'home').getByRole('navigation', { name: 'Navigation drawer' });
+  await tapRow(page, 'Settings');
+  await expect(page.getByText('General:')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('General:')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+  await expect(homeDrawer).toBeHidden();
+
+  // From a page over a page: each Back shows the page beneath with its drawer shut.
+  await tapRow(page, 'Dice Roller');
+  await tapRow(page, 'About');
+  await expect(page.getByText('Welcome!')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Welcome!')).toHaveCount(0);
+  const top = page.locator('[data-route-id]:not([aria-hidden])').last();
+  await expect(top.getByRole('heading', { name: 'Dice Roller -v1.3' })).toBeVisible();
+  await expect(top.getByRole('navigation', { name: 'Navigation drawer' })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+  await expect(homeDrawer).toBeHidden();
 });
 
 test('with two saved profiles the header carousel starts on the second and turns every 2 s, wrapping round', async ({ browser, server }) => {
