@@ -34,7 +34,10 @@ precacheAndRoute(self.__WB_MANIFEST);
 
 // The page always from the network when it answers, so an update shows at once; the kept
 // copy only when the network does not.
-registerRoute(new NavigationRoute(new NetworkFirst({ cacheName: 'pages', networkTimeoutSeconds: 4 })));
+// Stored pictures opened on their own are not the app: left to the network.
+registerRoute(
+  new NavigationRoute(new NetworkFirst({ cacheName: 'pages', networkTimeoutSeconds: 4 }), { denylist: [/\/v0\/b\//] }),
+);
 
 // A tap brings the app to the front (or opens it) and hands it the payload.
 self.addEventListener('notificationclick', (event) => {
