@@ -1,4 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer } from '../../server/index';
 import { get, ref, set } from 'firebase/database';
 import { expect, test, type RunningServer } from './fixtures';
 import { client, type Client } from '../../server/testkit';
@@ -187,4 +191,31 @@ test('on localhost with permission, a notice for a page in the background is sho
   await expect.poll(() => cleo.page.locator('[data-route-tag="session"]').getAttribute('data-route-id')).not.toBe(before);
   await expect(sessionPage(cleo.page)).toBeVisible();
   await expect(cleo.page.locator('[data-route-id]')).toHaveCount(1);
+});
+
+test('after an update the worker serves the new page at once, and the kept one only offline', async ({ browser }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-update-'));
+  cpSync(resolve('dist'), dir, { recursive: true });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', staticDir: dir });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const page2 = readFileSync(join(dir, 'index.html'), 'utf8').replace('<div id="root"></div>', '<div id="root" data-build="2"></div>');
+    writeFileSync(join(dir, 'index.html'), page2);
+    await page.reload();
+    await expect(page.locator('#root[data-build="2"]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#root[data-build="2"]')).toHaveCount(1);
+    await expect(page.getByText('Please make sure you have internet connection')).toBeVisible();
+    await context.close();
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
