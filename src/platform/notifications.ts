@@ -162,6 +162,7 @@ export class WebNotifications implements LocalNotifications {
   async show(id: number, title: string, body: string, payload: string) {
     const n = { id, title, body, payload };
     this.shown.push(n);
+    if (this.shown.length > 50) this.shown.shift();
     if (!this.deps.visible() && this.deps.permission() === 'granted') {
       const reg = await this.deps.registration();
       if (reg) {
@@ -179,7 +180,7 @@ export class WebNotifications implements LocalNotifications {
 }
 
 /** The picture a system notification shows in a browser. */
-export const NOTICE_ICON = '/icons/icon-192.png';
+export const NOTICE_ICON = 'icons/icon-192.png';
 
 export type NotificationsPluginLike = Pick<LocalNotificationsPlugin, 'requestPermissions' | 'createChannel' | 'schedule'> & {
   addListener: LocalNotificationsPlugin['addListener'];
