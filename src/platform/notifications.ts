@@ -102,9 +102,17 @@ export const TAP_MESSAGE = 'notification-tap';
 function browserDeps(): Omit<WebNotificationDeps, 'alert'> {
   const api = (globalThis as { Notification?: { permission: NotificationPermission; requestPermission(): Promise<unknown> } }).Notification;
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  let asking: Promise<unknown> | null = null;
   return {
     permission: () => (api && globalThis.isSecureContext !== false ? api.permission : 'unsupported'),
-    requestPermission: () => (api ? api.requestPermission() : Promise.resolve('denied')),
+    // Browsers show the prompt only for a user's gesture: ask at the first tap.
+    requestPermission: () =>
+      (asking ??= new Promise((resolve) => {
+        if (!api) return resolve('denied');
+        const ask = () => void api.requestPermission().then(resolve, () => resolve('denied'));
+        if ((navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive) ask();
+        else window.addEventListener('click', ask, { once: true, capture: true });
+      }).finally(() => (asking = null))),
     async registration() {
       const reg = await sw?.getRegistration().catch(() => undefined);
       return reg?.active ? reg : null;
