@@ -74,6 +74,16 @@ export class InAppNotices {
 
 export const inAppNotices = new InAppNotices();
 
+/** Whether the page is in front, and its changes (always in front outside a browser). */
+export const pageVisibility = {
+  visible: (): boolean => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+  subscribe(cb: () => void): () => void {
+    if (typeof document === 'undefined') return () => {};
+    document.addEventListener('visibilitychange', cb);
+    return () => document.removeEventListener('visibilitychange', cb);
+  },
+};
+
 /** What a service worker registration offers for notifications. */
 export interface WorkerRegistrationLike {
   showNotification(title: string, options?: NotificationOptions): Promise<void>;
@@ -117,7 +127,7 @@ function browserDeps(): Omit<WebNotificationDeps, 'alert'> {
       const reg = await sw?.getRegistration().catch(() => undefined);
       return reg?.active ? reg : null;
     },
-    visible: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+    visible: pageVisibility.visible,
     onSystemTap(cb) {
       sw?.addEventListener('message', (e: MessageEvent) => {
         const d = e.data as { type?: unknown; payload?: unknown } | null;

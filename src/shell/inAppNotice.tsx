@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Slide from '@mui/material/Slide';
 import CloseIcon from '@mui/icons-material/Close';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import { inAppNotices, type InAppNotices } from '../platform/notifications';
+import { clock } from '../platform/clock';
+import { inAppNotices, pageVisibility, type InAppNotices } from '../platform/notifications';
 import { buildAppTheme, useAppColors } from './appTheme';
 import { fontName, themeAccentColor, themePrimaryColor } from './myGlobals';
 
@@ -29,15 +30,15 @@ export function InAppNotice({ store = inAppNotices }: { store?: InAppNotices }) 
   // It goes by itself a while after the player could see it (the page in front).
   useEffect(() => {
     if (seq === undefined) return;
-    let cancel: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
     const arm = () => {
-      if (cancel === undefined && document.visibilityState !== 'hidden') cancel = setTimeout(() => store.dismiss(seq), IN_APP_NOTICE_MS);
+      if (!cancel && pageVisibility.visible()) cancel = clock.setTimeout(() => store.dismiss(seq), IN_APP_NOTICE_MS);
     };
     arm();
-    document.addEventListener('visibilitychange', arm);
+    const unsubscribe = pageVisibility.subscribe(arm);
     return () => {
-      document.removeEventListener('visibilitychange', arm);
-      if (cancel !== undefined) clearTimeout(cancel);
+      unsubscribe();
+      cancel?.();
     };
   }, [seq, store]);
 
