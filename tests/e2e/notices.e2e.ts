@@ -143,6 +143,9 @@ test('a player restored by a reload is told once per turn; the in-app notice sho
   await expect(bob.page.getByText('Sounds: ON')).toHaveCount(0);
   await expect(notice(bob.page)).toHaveCount(0);
   await expect(bob.page.locator('[data-route-id]')).toHaveCount(1);
+  // The app started afresh for the tap, and the same turn is not told again.
+  await bob.page.waitForTimeout(600);
+  expect(await vibrations(bob.page)).toBe(2);
 });
 
 test('three taps on Home leave one home screen', async ({ browser, server }) => {
