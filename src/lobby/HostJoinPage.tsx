@@ -9,7 +9,7 @@ import { ShrinkText } from '../toolkit/shrinkText';
 import { OfflineIndicator } from '../toolkit/offline';
 import { FadeInNoSlide } from '../shell/FadeInNoSlide';
 import { checkInternet } from '../shell/checkInternet';
-import { MyApp } from '../shell/main';
+import { MyApp, startFreshHome } from '../shell/main';
 import { _theme } from '../shell/myGlobals';
 import { MainSessionPage, SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
 import { HomeLobby, TEXT } from './homeLobby';
@@ -33,7 +33,8 @@ export function HostJoinPage() {
       new HomeLobby({
         setThemeThroughRoot: (theme) => root.SetTheme(theme),
         navigateToSession: () => nav.replace(<MainSessionPage />, { tag: SESSION_ROUTE_TAG }),
-        openFreshApp: () => nav.replace(<MyApp />),
+        // Nothing stays beneath: the fresh home screen is the only one.
+        openFreshApp: () => void (startFreshHome() || nav.replace(<MyApp />)),
         notify: notifyHome,
         refresh: redraw,
       }),

@@ -15,6 +15,7 @@ import { FakeNotifications, setNotifications } from '../platform/notifications';
 import * as G from '../shell/myGlobals';
 import { encodeProfile } from '../profiles/profileData';
 import { HomeLobby, TEXT, type LobbyScreen } from './homeLobby';
+import { turnWatcher } from './turnWatcher';
 
 const NOW = new Date(2021, 2, 7, 9, 30, 0);
 const key = (name: string, created: string, pw = 'None') => `${name}:${created}*${pw}`;
@@ -30,6 +31,7 @@ const rec = (playerName: string) => ({
 });
 
 let db: MemoryDatabase;
+const started: HomeLobby[] = [];
 let store: MemoryPreferences;
 let shown: FakeNotifications;
 
@@ -59,6 +61,7 @@ async function startLobby(tree: unknown = null, stored: Record<string, unknown> 
   setPreferencesBackend(store);
   const { s, api } = screen();
   const lobby = new HomeLobby(api);
+  started.push(lobby);
   lobby.start();
   lobby.listen();
   await settle();
@@ -79,6 +82,8 @@ beforeEach(() => {
   setNotifications(shown);
 });
 afterEach(() => {
+  for (const lobby of started.splice(0)) lobby.stop();
+  turnWatcher.stop();
   vi.useRealTimers();
 });
 
@@ -170,24 +175,42 @@ describe('stale clean-up', () => {
 describe('checks after each build', () => {
   const live = key('Cave', '2021-03-07 09:00:00');
 
-  it.each([
-    // joined, hosting, first name, switch on, posted
-    ['the joined player first', true, false, 'Bob', true, true],
-    ['another player first', true, false, 'Ann', true, false],
-    ['a name differing in case', true, false, 'bob', true, false],
-    ['the host', false, true, 'Bob', true, false],
-    ['turn notices off', true, false, 'Bob', false, false],
-  ])('turn notice for %s', async (_, joining, hosting, first, on, posted) => {
-    const { lobby } = await startLobby({ Sessions: { [live]: { Num0: rec('x') } } }, { turnNotification: on });
-    shown.shown = [];
-    new G.MyGlobals().Joining(joining);
-    new G.MyGlobals().Hosting(hosting);
-    new G.MyGlobals().StorePlayerName('Bob');
-    new G.MyGlobals().SetplayerInfo([{ ...rec(first) }]);
-    new G.MyGlobals().overWriteNodes(['Num0']);
+  it('a restored player is told the turn once, however often the home screens build', async () => {
+    const { lobby } = await startLobby(
+      { Sessions: { [live]: { Num0: rec('Orc'), Num1: rec('Bob') } } },
+      { joining: true, lastSession: live, playerName: 'Bob' },
+    );
+    expect(turnWatcher.following).toBe(live);
+    const second = new HomeLobby(screen().api);
+    second.start();
+    second.listen();
+    for (let i = 0; i < 3; i++) {
+      lobby.build();
+      second.build();
+      await settle();
+    }
+    expect(shown.shown).toEqual([{ id: 0, title: TEXT.turnTitle, body: TEXT.turnBody, payload: 'Turn' }]);
+    second.stop();
+  });
+
+  it('with two live home screens, each event runs the checks once, on the newer one', async () => {
+    const { lobby, s } = await startLobby({ Sessions: { [live]: { Num0: rec('Bob') } } });
+    const newer = screen();
+    const second = new HomeLobby(newer.api);
+    second.start();
+    second.listen();
+    await settle();
+    new G.MyGlobals().SetBooted(true);
+    lobby.build();
+    second.build();
+    await settle();
+    expect([s.bars, newer.s.bars]).toEqual([[], [TEXT.kicked]]);
+    // Once the newer one leaves the stack, the older one takes the checks over.
+    second.stop();
+    new G.MyGlobals().SetSessionEnded(true);
     lobby.build();
     await settle();
-    expect(shown.shown).toEqual(posted ? [{ id: 0, title: TEXT.turnTitle, body: TEXT.turnBody, payload: 'Turn' }] : []);
+    expect(s.bars).toEqual([TEXT.ended]);
   });
 
   it('restores a joined player into the stored session once the load is done', async () => {

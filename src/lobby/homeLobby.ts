@@ -4,7 +4,6 @@ import { createLoopingPlayer } from '../platform/audio';
 import { clock } from '../platform/clock';
 import { notifications } from '../platform/notifications';
 import { settings } from '../platform/settings';
-import { showNotification } from '../shell/showNotification';
 import {
   MyGlobals,
   _isHosting,
@@ -12,9 +11,7 @@ import {
   _isPlaying,
   _joinedPlayerName,
   _musicPlayer,
-  playerInfo,
   sessionEnded,
-  turnNotifications,
   wasBooted,
 } from '../shell/myGlobals';
 import { SESSIONS } from '../encounter/records';
@@ -26,6 +23,7 @@ import {
   readPreference,
 } from './preferencesTable';
 import { creationPart, isStale } from './sessionKey';
+import { TURN_BODY, TURN_TITLE, turnWatcher } from './turnWatcher';
 
 export const MESSAGING = 'Messaging';
 export const MUSIC_ASSET = 'assets/Music/chronicleintro.mp3';
@@ -36,8 +34,8 @@ export const TEXT = {
   ended: 'The Host Ended the Session',
   previousEnded: 'Your Preivously Session was Ended',
   noInternet: 'Make Sure you have internet Connection',
-  turnTitle: 'Its your Turn',
-  turnBody: 'Dont keep your party waiting!',
+  turnTitle: TURN_TITLE,
+  turnBody: TURN_BODY,
 } as const;
 
 /** What the home screen's lobby asks of the screen it lives in. */
@@ -55,6 +53,15 @@ export interface LobbyScreen {
 }
 
 const g = () => new MyGlobals();
+
+/** The home screens listening now, oldest first; the newest one runs the checks. */
+const liveLobbies: HomeLobby[] = [];
+
+/** The live home screen reads the stored preferences again (a return to it from the drawer). */
+export function reloadLiveHome(): void {
+  const lobby = liveLobbies[liveLobbies.length - 1];
+  lobby?.getValuesSF().catch((e) => console.warn('preference load failed', e));
+}
 
 function safeRemove(path: string[]): void {
   try {
@@ -125,13 +132,21 @@ export class HomeLobby {
   /** Starts the live "Sessions" subscription (the body's first build). */
   listen(): void {
     if (this.unsubscribe) return;
+    liveLobbies.push(this);
     this.unsubscribe = subscribe([SESSIONS], (v) => this.onSessions(v));
+  }
+
+  /** Whether this home screen runs the checks: one per event, however many are live. */
+  get runsChecks(): boolean {
+    return liveLobbies[liveLobbies.length - 1] === this;
   }
 
   /** The home screen left the route stack: its subscription and pending checks end. */
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    const at = liveLobbies.indexOf(this);
+    if (at >= 0) liveLobbies.splice(at, 1);
     for (const cancel of this.timers) cancel();
     this.timers.clear();
   }
@@ -224,15 +239,17 @@ export class HomeLobby {
       this.keys = [];
       this.creationParts = [];
       g().overWriteSessions([]);
-      this.schedule(() => void this.noticeAndRestore());
+      if (this.runsChecks) this.schedule(() => void this.noticeAndRestore());
       return;
     }
     const keys = Object.keys(this.lastValue);
     this.keys = keys;
     this.creationParts = keys.map((k) => creationPart(k) ?? '');
     g().overWriteSessions([...keys]);
-    this.schedule(() => this.turnCheck());
-    this.schedule(() => void this.noticeAndRestore());
+    if (this.runsChecks) {
+      this.schedule(() => this.turnCheck());
+      this.schedule(() => void this.noticeAndRestore());
+    }
     // Removals come last: their events arrive inside the remove and must find this build done.
     this.removeStale(keys);
   }
@@ -255,16 +272,9 @@ export class HomeLobby {
     this.timers.add(cancel);
   }
 
+  /** The turn notice comes from the one program-wide watcher: follow the session joined now. */
   turnCheck(): void {
-    if (turnNotifications) this.notifyTurn();
-  }
-
-  notifyTurn(): void {
-    const nodes = g().RNodesNames();
-    if (!playerInfo || playerInfo.length === 0 || !nodes || nodes.length === 0) return;
-    if (_isHosting || !_isJoining) return;
-    if (playerInfo[0]?.playerName !== _joinedPlayerName) return;
-    showNotification(TEXT.turnTitle, TEXT.turnBody, 'Turn').catch((e) => console.warn('turn notice failed', e));
+    turnWatcher.sync();
   }
 
   private clearRoles(): void {
@@ -274,6 +284,7 @@ export class HomeLobby {
     // A restart must not put the player back into the session it was removed from.
     addBoolToSF('joining', false);
     addBoolToSF('hosting', false);
+    turnWatcher.sync();
   }
 
   /** Tells a removed player or an ended session; once per home screen, restores the stored session. */
@@ -313,6 +324,7 @@ export class HomeLobby {
         g().StorePlayerName(this.storedPlayerName);
       }
       this.screen.navigateToSession();
+      turnWatcher.sync();
       return;
     }
     this.screen.notify(TEXT.previousEnded);

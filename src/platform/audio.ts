@@ -40,3 +40,34 @@ export function createLoopingPlayer(assetPath: string): MusicPlayer {
     },
   };
 }
+
+type AudioContextCtor = new () => AudioContext;
+let chimeContext: AudioContext | undefined;
+
+/** The app's short notice sound: two soft tones, made on the spot (nothing to download). */
+export function playChime(): void {
+  const Ctor = (globalThis as { AudioContext?: AudioContextCtor; webkitAudioContext?: AudioContextCtor }).AudioContext ??
+    (globalThis as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext;
+  if (!Ctor) return;
+  try {
+    chimeContext ??= new Ctor();
+    const ctx = chimeContext;
+    void ctx.resume().catch(() => {});
+    const t0 = ctx.currentTime;
+    [660, 880].forEach((freq, i) => {
+      const osc = ctx.createOscillator();
+      const gain = ctx.createGain();
+      const start = t0 + i * 0.18;
+      osc.frequency.value = freq;
+      gain.gain.setValueAtTime(0.0001, start);
+      gain.gain.exponentialRampToValueAtTime(0.25, start + 0.02);
+      gain.gain.exponentialRampToValueAtTime(0.0001, start + 0.3);
+      osc.connect(gain).connect(ctx.destination);
+      osc.start(start);
+      osc.stop(start + 0.32);
+    });
+  } catch (e) {
+    // browsers refuse sound before the first gesture
+    console.warn('notice sound not played', e);
+  }
+}

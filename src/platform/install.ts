@@ -2,12 +2,15 @@ import { Capacitor } from '@capacitor/core';
 import { handleSystemBack } from '../toolkit/navigator';
 import { admobService, setAdService } from './ads';
 import { setGallery } from './gallery';
-import { setHaptics } from './haptics';
+import { haptics, setHaptics } from './haptics';
+import { playChime } from './audio';
+import { prefs } from './preferences';
 import { networkFrom, setNetwork } from './network';
 import { capacitorNotifications, setNotifications, WebNotifications, type NotificationsPluginLike } from './notifications';
 import { setOrientationLock } from './orientation';
 import { setStoreLauncher, storePageUrl } from './storeReview';
 import { settings } from './settings';
+import { registerAppWorker } from './serviceWorker';
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
@@ -32,8 +35,17 @@ const notificationsPlugin: NotificationsPluginLike = {
 /** Picks the real implementation of each device service for this platform. */
 export function installPlatform(): void {
   if (!Capacitor.isNativePlatform()) {
-    // The web: browser notifications when allowed; the other services keep their web defaults.
-    setNotifications(new WebNotifications());
+    // The web: system notifications through the worker when allowed, the in-app notice
+    // otherwise; the other services keep their web defaults.
+    setNotifications(
+      new WebNotifications({
+        async alert() {
+          haptics.vibrate(400);
+          if (((await prefs.getBool('sounds')) ?? true) !== false) playChime();
+        },
+      }),
+    );
+    registerAppWorker();
     return;
   }
   const platform = Capacitor.getPlatform();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { capacitorNotifications, CHANNEL, WebNotifications, type NotificationsPluginLike } from './notifications';
+import { capacitorNotifications, CHANNEL, InAppNotices, WebNotifications, type NotificationsPluginLike } from './notifications';
 
 function fakePlugin() {
   const taps: Array<(a: { actionId: string; notification: { id: number; title: string; body: string; extra?: unknown } }) => void> = [];
@@ -50,61 +50,86 @@ describe('device notifications', () => {
   });
 });
 
-/** A stand-in for the browser's Notification constructor. */
-function fakeBrowser(permission: NotificationPermission) {
-  const made: Array<{ title: string; options?: NotificationOptions; closed: boolean; onclick: null | (() => void); onclose: null | (() => void); close(): void }> = [];
-  class FakeNotification {
-    static permission = permission;
-    static requestPermission = vi.fn(async () => permission);
-    title: string;
-    options?: NotificationOptions;
-    closed = false;
-    onclick: null | (() => void) = null;
-    onclose: null | (() => void) = null;
-    constructor(title: string, options?: NotificationOptions) {
-      this.title = title;
-      this.options = options;
-      made.push(this);
-    }
-    close() {
-      this.closed = true;
-      this.onclose?.();
-    }
-  }
-  return { api: FakeNotification as unknown as ConstructorParameters<typeof WebNotifications>[0], made, FakeNotification };
+/** Browser services as a test sets them: a worker registration that records, a page in front or not. */
+function fakeWeb(o: { permission: NotificationPermission | 'unsupported'; worker: boolean; visible: boolean }) {
+  const system: Array<{ title: string; options?: NotificationOptions }> = [];
+  let systemTap: ((payload: string) => void) | undefined;
+  const inApp = new InAppNotices();
+  const alerts = { count: 0 };
+  const requestPermission = vi.fn(() => new Promise(() => {}));
+  const n = new WebNotifications({
+    permission: () => o.permission,
+    requestPermission,
+    registration: async () =>
+      o.worker ? { showNotification: async (title: string, options?: NotificationOptions) => void system.push({ title, options }) } : null,
+    visible: () => o.visible,
+    onSystemTap: (cb) => (systemTap = cb),
+    alert: () => void alerts.count++,
+    inApp,
+  });
+  return { n, system, inApp, alerts, requestPermission, systemTap: (p: string) => systemTap?.(p) };
 }
 
 describe('browser notifications', () => {
-  it('when allowed: the same id replaces the one shown, and a tap gives the payload and closes it', async () => {
-    const { api, made } = fakeBrowser('granted');
-    const n = new WebNotifications(api);
+  it.each([
+    // permission, worker, page in front, where it shows
+    ['granted', true, false, 'system'],
+    ['granted', true, true, 'in-app'],
+    ['granted', false, false, 'in-app'],
+    ['denied', true, false, 'in-app'],
+    ['default', true, false, 'in-app'],
+    ['unsupported', false, false, 'in-app'],
+  ] as const)('permission %s, worker %s, in front %s: shown %s', async (permission, worker, visible, where) => {
+    const web = fakeWeb({ permission, worker, visible });
+    await web.n.initialize(() => {});
+    await web.n.show(0, 'Its your Turn', 'Dont keep your party waiting!', 'Turn');
+    if (where === 'system') {
+      expect(web.system).toEqual([
+        { title: 'Its your Turn', options: expect.objectContaining({ body: 'Dont keep your party waiting!', tag: '0', data: { payload: 'Turn' } }) },
+      ]);
+      expect([web.inApp.current(), web.alerts.count]).toEqual([null, 0]);
+    } else {
+      expect(web.system).toEqual([]);
+      expect(web.inApp.current()).toMatchObject({ id: 0, title: 'Its your Turn', body: 'Dont keep your party waiting!', payload: 'Turn' });
+      expect(web.alerts.count).toBe(1);
+    }
+    expect(web.n.shown).toHaveLength(1);
+    // Only an unanswered permission is asked for, and nobody waits for the prompt.
+    expect(web.requestPermission).toHaveBeenCalledTimes(permission === 'default' ? 1 : 0);
+  });
+
+  it('a new in-app notice replaces the last; a tap on it or on a system one gives the payload to the newest callback', async () => {
+    const web = fakeWeb({ permission: 'denied', worker: false, visible: true });
+    const first = vi.fn();
     const onTap = vi.fn();
-    await n.initialize(onTap);
-    await n.show(0, 'Turn', 'first', 'Turn');
-    await n.show(0, 'Message', 'second', 'Message');
-    expect(made.map((m) => [m.title, m.options?.tag, m.closed])).toEqual([
-      ['Turn', '0', true],
-      ['Message', '0', false],
-    ]);
-    made[1].onclick?.();
-    expect(onTap).toHaveBeenCalledWith('Message');
-    expect(made[1].closed).toBe(true);
+    await web.n.initialize(first);
+    await web.n.initialize(onTap);
+    await web.n.show(0, 'Its your Turn', 'b', 'Turn');
+    const old = web.inApp.current()!.seq;
+    await web.n.show(0, 'New Message From Ann', 'hi', 'Message');
+    web.inApp.tap(old);
+    expect(onTap).not.toHaveBeenCalled();
+    web.inApp.tap(web.inApp.current()!.seq);
+    expect(web.inApp.current()).toBeNull();
+    web.systemTap('Turn');
+    expect(onTap.mock.calls).toEqual([['Message'], ['Turn']]);
+    expect(first).not.toHaveBeenCalled();
   });
 
-  it.each(['denied', 'default'] as const)('when %s: nothing shows, each is still recorded, and nobody waits for the prompt', async (permission) => {
-    const { api, made, FakeNotification } = fakeBrowser(permission);
-    FakeNotification.requestPermission.mockImplementation(() => new Promise(() => {}));
-    const n = new WebNotifications(api);
-    await n.initialize(() => {});
-    await n.show(0, 'Turn', 'b', 'Turn');
-    expect(made).toHaveLength(0);
-    expect(n.shown).toEqual([{ id: 0, title: 'Turn', body: 'b', payload: 'Turn' }]);
-  });
-
-  it('a browser without notifications records and carries on', async () => {
-    const n = new WebNotifications(null);
-    await n.initialize(() => {});
-    await expect(n.show(0, 't', 'b', 'Turn')).resolves.toBeUndefined();
-    expect(n.shown).toHaveLength(1);
+  it('a worker that refuses to show falls back to the in-app notice', async () => {
+    const web = fakeWeb({ permission: 'granted', worker: true, visible: false });
+    const broken = new WebNotifications({
+      permission: () => 'granted',
+      requestPermission: async () => 'granted',
+      registration: async () => ({ showNotification: async () => Promise.reject(new TypeError('no')) }),
+      visible: () => false,
+      onSystemTap: () => {},
+      alert: () => void web.alerts.count++,
+      inApp: web.inApp,
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await broken.show(0, 't', 'b', 'Turn');
+    expect(web.inApp.current()).toMatchObject({ title: 't' });
+    expect(web.alerts.count).toBe(1);
   });
 });

@@ -32,60 +32,173 @@ export class FakeNotifications implements LocalNotifications {
   }
 }
 
-type BrowserNotificationApi = {
-  permission: NotificationPermission;
-  requestPermission(): Promise<NotificationPermission>;
-  new (title: string, options?: NotificationOptions): Notification;
+/** A notice shown inside the app, where the system cannot show one (or the app is in front). */
+export interface InAppNotice extends ShownNotification {
+  /** Counts up with every notice shown. */
+  seq: number;
+}
+
+/** The notice shown inside the app now: the shell draws it; a tap acts as the notification's tap. */
+export class InAppNotices {
+  private notice: InAppNotice | null = null;
+  private seq = 0;
+  private listeners = new Set<() => void>();
+  /** Given the payload of a tapped notice. */
+  onTap: ((payload: string) => void) | undefined;
+
+  current = (): InAppNotice | null => this.notice;
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  };
+  /** A new notice replaces the one shown (one id for all). */
+  show(n: ShownNotification): void {
+    this.notice = { ...n, seq: ++this.seq };
+    this.emit();
+  }
+  dismiss(seq: number): void {
+    if (this.notice?.seq !== seq) return;
+    this.notice = null;
+    this.emit();
+  }
+  tap(seq: number): void {
+    const n = this.notice;
+    if (!n || n.seq !== seq) return;
+    this.dismiss(seq);
+    this.onTap?.(n.payload);
+  }
+  private emit() {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const inAppNotices = new InAppNotices();
+
+/** Whether the page is in front, and its changes (always in front outside a browser). */
+export const pageVisibility = {
+  visible: (): boolean => typeof document === 'undefined' || document.visibilityState !== 'hidden',
+  subscribe(cb: () => void): () => void {
+    if (typeof document === 'undefined') return () => {};
+    document.addEventListener('visibilitychange', cb);
+    return () => document.removeEventListener('visibilitychange', cb);
+  },
 };
 
+/** What a service worker registration offers for notifications. */
+export interface WorkerRegistrationLike {
+  showNotification(title: string, options?: NotificationOptions): Promise<void>;
+}
+
+/** The browser services the web notifications use; each has a browser default. */
+export interface WebNotificationDeps {
+  /** 'unsupported' where the page has no notifications at all (e.g. not a secure origin). */
+  permission(): NotificationPermission | 'unsupported';
+  requestPermission(): Promise<unknown>;
+  /** The active service worker registration, or null. */
+  registration(): Promise<WorkerRegistrationLike | null>;
+  /** The page is in front. */
+  visible(): boolean;
+  /** Calls back with the payload of a system notification tapped (passed on by the worker). */
+  onSystemTap(cb: (payload: string) => void): void;
+  /** The in-app notice's vibration and sound. */
+  alert(): void | Promise<void>;
+  inApp: InAppNotices;
+}
+
+/** The query parameter that carries a tap into a window the worker opened. */
+export const TAP_PARAM = 'notificationTap';
+export const TAP_MESSAGE = 'notification-tap';
+
+function browserDeps(): Omit<WebNotificationDeps, 'alert'> {
+  const api = (globalThis as { Notification?: { permission: NotificationPermission; requestPermission(): Promise<unknown> } }).Notification;
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  let asking: Promise<unknown> | null = null;
+  return {
+    permission: () => (api && globalThis.isSecureContext !== false ? api.permission : 'unsupported'),
+    // Browsers show the prompt only for a user's gesture: ask at the first tap.
+    requestPermission: () =>
+      (asking ??= new Promise((resolve) => {
+        if (!api) return resolve('denied');
+        const ask = () => void api.requestPermission().then(resolve, () => resolve('denied'));
+        if ((navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive) ask();
+        else window.addEventListener('click', ask, { once: true, capture: true });
+      }).finally(() => (asking = null))),
+    async registration() {
+      const reg = await sw?.getRegistration().catch(() => undefined);
+      return reg?.active ? reg : null;
+    },
+    visible: pageVisibility.visible,
+    onSystemTap(cb) {
+      sw?.addEventListener('message', (e: MessageEvent) => {
+        const d = e.data as { type?: unknown; payload?: unknown } | null;
+        if (d?.type === TAP_MESSAGE) cb(typeof d.payload === 'string' ? d.payload : '');
+      });
+      // A window the worker opened for a tap carries the payload in its address.
+      if (typeof location === 'undefined') return;
+      const url = new URL(location.href);
+      const payload = url.searchParams.get(TAP_PARAM);
+      if (payload === null) return;
+      url.searchParams.delete(TAP_PARAM);
+      history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+      setTimeout(() => cb(payload), 0);
+    },
+    inApp: inAppNotices,
+  };
+}
+
 /**
- * The browser's notifications when the user allows them (a tap calls the tap callback with the
- * payload); otherwise nothing shows, but each notification is still recorded in `shown`.
- * The same id replaces the notification shown before.
+ * Notifications in a browser. With the page in the background they go through the service
+ * worker's registration where there is one and the user allows them; otherwise (no worker,
+ * no permission, not a secure origin, or the page in front) they show inside the app, with a
+ * vibration and a sound. A tap on either kind calls the tap callback with the payload.
  */
 export class WebNotifications implements LocalNotifications {
   shown: ShownNotification[] = [];
   private onTap: ((payload: string) => void) | undefined;
-  private open = new Map<number, Notification>();
-  constructor(private readonly api: BrowserNotificationApi | null = (globalThis.Notification as BrowserNotificationApi | undefined) ?? null) {}
+  private readonly deps: WebNotificationDeps;
+  private listening = false;
+
+  constructor(deps: Partial<WebNotificationDeps> & Pick<WebNotificationDeps, 'alert'>) {
+    this.deps = { ...browserDeps(), ...deps };
+    this.deps.inApp.onTap = (payload) => this.onTap?.(payload);
+  }
 
   async initialize(onTap: (payload: string) => void) {
     this.onTap = onTap;
+    if (!this.listening) {
+      this.listening = true;
+      this.deps.onSystemTap((payload) => this.onTap?.(payload));
+    }
     // The prompt waits for the user: ask, but do not hold the caller.
-    if (this.api?.permission === 'default') {
+    if (this.deps.permission() === 'default') {
       void Promise.resolve()
-        .then(() => this.api!.requestPermission())
+        .then(() => this.deps.requestPermission())
         .catch(() => {});
     }
   }
 
   async show(id: number, title: string, body: string, payload: string) {
-    this.shown.push({ id, title, body, payload });
-    if (this.api?.permission !== 'granted') return;
-    this.open.get(id)?.close();
-    let n: Notification;
-    try {
-      n = new this.api(title, { body, tag: String(id), data: payload });
-    } catch (e) {
-      // e.g. mobile browsers that only notify through a service worker
-      console.warn('notification not shown', e);
-      return;
-    }
-    this.open.set(id, n);
-    n.onclick = () => {
-      n.close();
-      try {
-        window.focus();
-      } catch {
-        // not allowed here
+    const n = { id, title, body, payload };
+    this.shown.push(n);
+    if (this.shown.length > 50) this.shown.shift();
+    if (!this.deps.visible() && this.deps.permission() === 'granted') {
+      const reg = await this.deps.registration();
+      if (reg) {
+        try {
+          await reg.showNotification(title, { body, tag: String(id), data: { payload }, icon: NOTICE_ICON, badge: NOTICE_ICON });
+          return;
+        } catch (e) {
+          console.warn('system notification not shown', e);
+        }
       }
-      this.onTap?.(payload);
-    };
-    n.onclose = () => {
-      if (this.open.get(id) === n) this.open.delete(id);
-    };
+    }
+    this.deps.inApp.show(n);
+    await this.deps.alert();
   }
 }
+
+/** The picture a system notification shows in a browser. */
+export const NOTICE_ICON = 'icons/icon-192.png';
 
 export type NotificationsPluginLike = Pick<LocalNotificationsPlugin, 'requestPermissions' | 'createChannel' | 'schedule'> & {
   addListener: LocalNotificationsPlugin['addListener'];

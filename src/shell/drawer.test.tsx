@@ -134,11 +134,21 @@ describe('going home and leaving', () => {
     await act(async () => void (parts.homeNav as NavigatorApi).push(<MainSessionPage page={1} />, { tag: 'session' }));
   }
 
-  it('outside a session, Home pushes a fresh home screen over the page', async () => {
+  it('outside a session, Home returns to the live home screen, from it and from a page above it, never stacking one', async () => {
     await start();
-    const drawer = await openDrawer();
-    await tap(drawer.getByText('Home'));
-    expect(homes()).toBe(2);
+    for (const above of [null, 'Settings', null]) {
+      let drawer = await openDrawer();
+      if (above) {
+        await tap(drawer.getByText(above));
+        drawer = await openDrawer();
+      }
+      await tap(drawer.getByText('Home'));
+      expect(homes()).toBe(1);
+      expect(container.querySelectorAll('[data-route-id]')).toHaveLength(1);
+      // The drawer closes.
+      await act(() => new Promise((r) => setTimeout(r, 400)));
+      expect(screen.queryByRole('navigation', { name: 'Navigation drawer' })).toBeNull();
+    }
   });
 
   it('in a session, Home returns to the in-session screen already open instead of a second one', async () => {

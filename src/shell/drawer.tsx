@@ -38,8 +38,9 @@ import { argbToCss, GREY } from './colors';
 import { AboutPage } from './aboutPage';
 import { DirectionsPage } from './directionsPage';
 import { DebugForm } from './debugForm';
-import { MyApp } from './main';
+import { HOME_ROUTE_TAG, MyApp, startFreshHome } from './main';
 import { leaveSession, endSession } from './leaveSession';
+import { reloadLiveHome } from '../lobby/homeLobby';
 
 /** Where the header's pictures come from: an asset of the app, or a stored picture's address. */
 function iconSource(icon: string): string | null {
@@ -203,7 +204,12 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
   const push = (el: ReactNode) => void nav.push(el);
   const home = () => {
     if (!_isHosting && !_isJoining) {
-      push(<MyApp />);
+      // Back to the live home screen (never a second one over it), which reads the stored
+      // preferences again as a home start does.
+      if (popUntilTagEverywhere(HOME_ROUTE_TAG)) {
+        closeOpenDrawers();
+        reloadLiveHome();
+      } else if (!startFreshHome()) push(<MyApp />);
       return;
     }
     // Back to the in-session screen already open, rather than a second one over it, with its

@@ -14,6 +14,7 @@ import { BLACK, WHITE } from './colors';
 import { buildAppTheme, useAppColors } from './appTheme';
 import { MyAppBar } from './appBar';
 import { MyDrawer } from './drawer';
+import { AppInAppNotice } from './inAppNotice';
 
 /** Route tag of every home screen (the first page of each root view's navigator). */
 export const HOME_ROUTE_TAG = 'home';
@@ -48,6 +49,7 @@ function AppRoot() {
           </ThemeProvider>
         )}
       />
+      <AppInAppNotice />
     </>
   );
 }

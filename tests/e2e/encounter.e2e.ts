@@ -6,7 +6,6 @@ import {
   centre,
   hostSession,
   joinSession,
-  notices,
   order,
   phone,
   player,
@@ -71,7 +70,7 @@ test('End Turn, sort and drag give every phone the same order; End Turn is offer
   await expect(endTurnButton(bob)).toBeVisible();
   await expect(row(host.page, 'Cid').getByLabel('Round marker')).toBeVisible();
   await expect(row(host.page, 'Cid').getByText('Rounds:\n1')).toBeVisible();
-  await expect.poll(async () => (await notices(bob.page)).map((n) => n.title)).toContain('Its your Turn');
+  await expect(bob.page.getByTestId('in-app-notice')).toContainText('Its your Turn');
 
   await sessionPage(host.page).getByRole('button', { name: 'Sort by initiative' }).click();
   await expectOrder(all, ['Ann', 'Bob', 'Orc', 'Cid']);

@@ -157,44 +157,21 @@ test('a joined player returns to the session after a restart, and is told when i
   await expect(messageBar(again)).toHaveCount(0);
 });
 
-/** Records the notifications the page shows, as the browser would show them. */
-async function spyNotifications(context: BrowserContext, page: Page) {
-  await context.addInitScript(() => {
-    const w = window as unknown as { __notes: Array<{ title: string; body?: string; data?: unknown }> };
-    w.__notes = [];
-    class Spy {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: (() => void) | null = null;
-      onclose: (() => void) | null = null;
-      constructor(title: string, options?: NotificationOptions) {
-        w.__notes.push({ title, body: options?.body, data: options?.data });
-      }
-      close() {}
-    }
-    (window as unknown as { Notification: unknown }).Notification = Spy;
-  });
-  await page.reload();
-  await expect(page.getByRole('button', { name: 'Join Session' })).toBeVisible();
-}
-const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: Array<{ title: string }> }).__notes);
-
 test('the turn notice reaches the joined player whose record is first, not the host', async ({ browser, server }) => {
   const a = await phone(browser, server);
-  await spyNotifications(a.context, a.page);
   await host(a.page, 'Turns');
   const key = await keyOf(db, 'Messaging', 'Turns');
   await set(ref(db.db, `Sessions/${key}/Num0`), monster('Rat'));
 
   const b = await phone(browser, server, { playerProfiles: [profile('Cleo')] });
-  await spyNotifications(b.context, b.page);
   await openJoinForm(b.page, 'Turns');
   await join(b.page, '4');
   await expect(b.page.locator('[data-route-tag="session"]')).toHaveCount(1);
-  await expect
-    .poll(() => notes(b.page))
-    .toContainEqual({ title: 'Its your Turn', body: 'Dont keep your party waiting!', data: 'Turn' });
-  expect(await notes(a.page)).toEqual([]);
+  // The page is in front: the notice shows inside the app.
+  await expect(b.page.getByTestId('in-app-notice')).toContainText('Its your Turn');
+  await expect(b.page.getByTestId('in-app-notice')).toContainText('Dont keep your party waiting!');
+  await a.page.waitForTimeout(500);
+  await expect(a.page.getByTestId('in-app-notice')).toHaveCount(0);
 });
 
 test('ten players joining one session at once all get a record in ten distinct slots', async ({ browser, server }) => {

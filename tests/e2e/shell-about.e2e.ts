@@ -44,11 +44,12 @@ test('colours picked on About apply to the whole app at once and survive going h
   await expect.poll(() => welcome.evaluate((el) => getComputedStyle(el).color)).toBe(YELLOW);
   await expect.poll(() => page.locator('[data-route-id]:not([aria-hidden]) [data-picked-color]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED);
 
-  // A fresh home screen (no theme stored on this phone) keeps the picked colours.
+  // Back on the home screen, which reads the preferences again (no theme stored on this phone),
+  // the picked colours stay.
   await drawerRow(page, 'Home');
   await expect(page.getByRole('button', { name: 'Join Session' }).last()).toBeVisible();
   await expect.poll(() => bg(page, 'home-backdrop')).toBe(RED);
-  await expect(page.locator('[data-route-tag="home"]')).toHaveCount(2);
+  await expect(page.locator('[data-route-tag="home"]')).toHaveCount(1);
 
   // Reopening the dialogs from a fresh About page starts again at amber A200.
   await drawerRow(page, 'About');
