@@ -25,6 +25,7 @@ import { MainSessionPage, SESSION_ROUTE_TAG } from '../encounter/mainSessionPage
 import { MaxPartySize, SESSIONS, addRecordsTransaction, readSession, type SessionNode } from '../encounter/records';
 import { MESSAGING, TEXT } from './homeLobby';
 import { showInterstitial } from './interstitial';
+import { turnWatcher } from './turnWatcher';
 import { LoadingAnimation, dialogFormSx } from './lobbyLook';
 import {
   addBoolToSF,
@@ -269,6 +270,7 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
     addBoolToSF('joining', true);
     addBoolToSF('hosting', false);
     g().StorePlayerName(profile.Name);
+    turnWatcher.sync();
     addStringToSF('lastSession', sessionKey);
     addStringToSF('playerName', profile.Name);
     const id = Math.trunc(clock.now().getTime());
