@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { hashValue } from './hash.ts';
-import { Store, type Change } from './store.ts';
-import { BadInput, getAt, normalize, parseMerge, parsePath, setAt, type Value } from './tree.ts';
+import { Store } from './store.ts';
+import { BadInput, emptyWrites, getAt, normalize, parseMerge, parsePath, writeAt, type Value } from './tree.ts';
 
 const FRAME_CHARS = 16384;
 
@@ -213,8 +213,9 @@ export class RealtimeDatabase {
           if (typeof b.h !== 'string') throw new BadInput('hash must be a string');
           if (hashValue(getAt(root, keys)) !== b.h) return { s: 'datastale', d: 'transaction hash does not match' };
         }
-        this.opts.store.write(conn.ns, root, [{ keys, value }]);
-        const next = setAt(root, keys, value);
+        const writes = emptyWrites();
+        const next = writeAt(root, keys, value, writes);
+        this.opts.store.write(conn.ns, writes);
         this.trees.set(conn.ns, next);
         this.fanOutSet(conn.ns, keys, value, root, next);
         return { s: 'ok', d: '' };
@@ -225,10 +226,10 @@ export class RealtimeDatabase {
         const parts = parseMerge(keys, b.d);
         if (parts.length === 0) return { s: 'ok', d: '' };
         const root = this.tree(conn.ns);
-        const changes: Change[] = parts.map(([rel, value]) => ({ keys: [...keys, ...rel], value }));
-        this.opts.store.write(conn.ns, root, changes);
+        const writes = emptyWrites();
         let next = root;
-        for (const c of changes) next = setAt(next, c.keys, c.value);
+        for (const [rel, value] of parts) next = writeAt(next, [...keys, ...rel], value, writes);
+        this.opts.store.write(conn.ns, writes);
         this.trees.set(conn.ns, next);
         this.fanOutMerge(conn.ns, keys, parts, root, next);
         return { s: 'ok', d: '' };
@@ -255,8 +256,9 @@ export class RealtimeDatabase {
     const root = this.tree(ns);
     if (getAt(root, keys) !== null) return false;
     const v = normalize(value, keys.length);
-    this.opts.store.write(ns, root, [{ keys, value: v }]);
-    const next = setAt(root, keys, v);
+    const writes = emptyWrites();
+    const next = writeAt(root, keys, v, writes);
+    this.opts.store.write(ns, writes);
     this.trees.set(ns, next);
     this.fanOutSet(ns, keys, v, root, next);
     return true;
