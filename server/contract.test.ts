@@ -77,6 +77,16 @@ describe('reads and writes', () => {
     expect((await get(ref(open().db, p))).val()).toBe(7);
   });
 
+  it('removing below a leaf keeps the leaf, as the writer and subscribers keep it', async () => {
+    const [a, b] = [open(), open()];
+    const p = fresh('below-leaf');
+    await set(ref(a.db, p), 'leaf');
+    await waitValue(b.db, p, (v) => v === 'leaf');
+    await remove(ref(a.db, `${p}/k`));
+    await update(ref(a.db, p), { z: null });
+    expect((await get(ref(open().db, p))).val()).toBe('leaf');
+  });
+
   it('a deep multi-path update leaves siblings intact and reaches listeners above and below', async () => {
     const [a, b, c] = [open(), open(), open()];
     const p = fresh('merge');
