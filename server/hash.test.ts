@@ -68,7 +68,8 @@ describe('node hash', () => {
     goOffline(c.db);
     try {
       // Every bit pattern equally likely: digests of a counter as the 64 bits.
-      const values: number[] = [];
+      // -0 never next to 0: the SDK raises no event between the two.
+      const values: number[] = [0, 1, -0, 2, 0];
       for (let i = 0; i < 1500; i++) {
         const x = createHash('sha256').update(String(i)).digest().readDoubleBE(0);
         if (Number.isFinite(x)) values.push(x);

@@ -74,26 +74,49 @@ function utf8(str: string): Buffer {
   return Buffer.from(out.map((b) => b & 0xff));
 }
 
-// Digests by input text: a leaf value or a record's child list recurs across a node's
+// Digests by input: a leaf value or a record's child list recurs across a node's
 // rewrites (End Turn moves records between slots), so most digests are looked up.
 const MEMO_INPUT = 2048;
 const MEMO_CHARS = 4_000_000;
-const memo = new Map<string, string>();
+const byText = new Map<string, string>();
+const byString = new Map<string, string>();
+const byNumber = new Map<number, string>();
 let memoChars = 0;
 
-function sha1(s: string): string {
-  if (s.length > MEMO_INPUT) return createHash('sha1').update(utf8(s)).digest('base64');
-  const hit = memo.get(s);
-  if (hit !== undefined) return hit;
-  const h = createHash('sha1').update(utf8(s)).digest('base64');
-  if (memoChars + s.length > MEMO_CHARS) {
-    memo.clear();
+function remember<K>(map: Map<K, string>, key: K, chars: number, h: string): string {
+  if (memoChars + chars > MEMO_CHARS) {
+    byText.clear();
+    byString.clear();
+    byNumber.clear();
     memoChars = 0;
   }
-  memo.set(s, h);
-  memoChars += s.length;
+  map.set(key, h);
+  memoChars += chars;
   return h;
 }
+
+function sha1(s: string): string {
+  return createHash('sha1').update(utf8(s)).digest('base64');
+}
+
+function textHash(s: string): string {
+  if (s.length > MEMO_INPUT) return sha1(s);
+  return byText.get(s) ?? remember(byText, s, s.length, sha1(s));
+}
+
+function leafHash(v: string | number | boolean): string {
+  if (typeof v === 'string') {
+    if (v.length > MEMO_INPUT) return sha1('string:' + v);
+    return byString.get(v) ?? remember(byString, v, v.length, sha1('string:' + v));
+  }
+  if (typeof v === 'boolean') return v ? TRUE_HASH : FALSE_HASH;
+  // A map holds 0 and -0 as one key; -0 has its own encoding.
+  if (Object.is(v, -0)) return sha1('number:' + doubleToHex(v));
+  return byNumber.get(v) ?? remember(byNumber, v, 8, sha1('number:' + doubleToHex(v)));
+}
+
+const TRUE_HASH = sha1('boolean:true');
+const FALSE_HASH = sha1('boolean:false');
 
 const INT_KEY = /^-?(0*)\d{1,10}$/;
 
@@ -131,10 +154,9 @@ export function hashValue(v: Value | null | undefined): string {
       const h = hashValue(v[k]);
       if (h !== '') s += ':' + k + ':' + h;
     }
-    const h = s === '' ? '' : sha1(s);
+    const h = s === '' ? '' : textHash(s);
     cache.set(v, h);
     return h;
   }
-  if (typeof v === 'number') return sha1('number:' + doubleToHex(v));
-  return sha1(typeof v + ':' + v);
+  return leafHash(v);
 }

@@ -75,6 +75,7 @@ describe('leaf store', () => {
       ['an array rewritten as an object with other keys', 'arr', { 0: 'a', x: 1 }, 1, 1, { 0: 'a', x: 1 }],
       ['a deep chain replaced at its top', 'chain', { d: 1 }, 1, 1, { d: 1 }],
       ['a deep chain with only its last leaf changed', 'chain', deep(30, 2), 1, 0, deep(30, 2)],
+      ['more leaves than one batch statement holds', 'many', Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`k${i}`, i])), 70, 0, Object.fromEntries(Array.from({ length: 70 }, (_, i) => [`k${i}`, i]))],
       ['the whole namespace removed', '', null, 0, 1, null],
     ];
     it.each(cases)('%s', (_what, path, value, puts, dels, expected) => {

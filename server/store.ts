@@ -8,6 +8,7 @@ export interface StoredObject {
 }
 
 const SCHEMA_VERSION = 1;
+const BATCH = 32;
 
 export class Store {
   readonly db: Database.Database;
@@ -15,6 +16,7 @@ export class Store {
   private readonly delBelow: Database.Statement;
   private readonly delNs: Database.Statement;
   private readonly upsert: Database.Statement;
+  private readonly upsertBatch: Database.Statement;
   private readonly apply: (ns: string, writes: LeafWrites) => void;
 
   constructor(file: string) {
@@ -41,13 +43,20 @@ export class Store {
     this.delBelow = this.db.prepare('DELETE FROM leaf WHERE ns = ? AND path > ? AND path < ?');
     this.delNs = this.db.prepare('DELETE FROM leaf WHERE ns = ?');
     this.upsert = this.db.prepare('INSERT OR REPLACE INTO leaf (ns, path, v) VALUES (?, ?, ?)');
+    // Rewrites of a whole node change hundreds of leaves: one statement per batch is cheaper.
+    this.upsertBatch = this.db.prepare(`INSERT OR REPLACE INTO leaf (ns, path, v) VALUES ${Array(BATCH).fill('(?, ?, ?)').join(', ')}`);
     this.apply = this.db.transaction((ns: string, { puts, dels }: LeafWrites) => {
       for (const [p, below] of dels) {
         if (p === '' && below) this.delNs.run(ns);
         else if (below) this.delBelow.run(ns, p + '/', p + '0');
         else this.delExact.run(ns, p);
       }
-      for (const [p, leaf] of puts) this.upsert.run(ns, p, JSON.stringify(leaf));
+      let i = 0;
+      for (const args: unknown[] = []; i + BATCH <= puts.length; i += BATCH, args.length = 0) {
+        for (let j = i; j < i + BATCH; j++) args.push(ns, puts[j][0], JSON.stringify(puts[j][1]));
+        this.upsertBatch.run(args);
+      }
+      for (; i < puts.length; i++) this.upsert.run(ns, puts[i][0], JSON.stringify(puts[i][1]));
     });
   }
 
