@@ -143,11 +143,12 @@ export async function runServerBench(): Promise<void> {
     }
     const node = 'encounters/Goblin Cave:2026-12-28 14:03:00*None0';
 
-    console.log('subscribers | write→last value median p95 (ms) | each median (ms)');
+    console.log('subscribers | write→last value median p95 (ms) | each median (ms) | server CPU per write (ms)');
     for (const n of [2, 10, 50]) {
       const arrivals = await subscribe(port, n, node, String(n), workers);
       const sent = new Map<number, number>();
       const base = 1000 * n;
+      const cpu0 = cpuMs(proc.pid!);
       for (let i = 0; i < WRITES; i++) {
         const seq = base + i;
         sent.set(seq, Number(process.hrtime.bigint()));
@@ -155,7 +156,8 @@ export async function runServerBench(): Promise<void> {
         await new Promise((r) => setTimeout(r, GAP_MS));
       }
       const { last, each, missing } = await lastArrivals(sent, arrivals, n);
-      console.log(`${String(n).padStart(11)} | ${fmt(quantile(last, 0.5))} ${fmt(quantile(last, 0.95))}${' '.repeat(17)}| ${fmt(quantile(each, 0.5))}${missing ? `  (${missing} deliveries missing)` : ''}`);
+      const cpu = (cpuMs(proc.pid!) - cpu0) / WRITES;
+      console.log(`${String(n).padStart(11)} | ${fmt(quantile(last, 0.5))} ${fmt(quantile(last, 0.95))}${' '.repeat(17)}| ${fmt(quantile(each, 0.5))}${' '.repeat(9)}| ${fmt(cpu)}${missing ? `  (${missing} deliveries missing)` : ''}`);
       for (const w of workers.splice(0)) w.kill();
     }
 

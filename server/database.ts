@@ -218,6 +218,9 @@ export class RealtimeDatabase {
         this.opts.store.write(conn.ns, writes);
         this.trees.set(conn.ns, next);
         this.fanOutSet(conn.ns, keys, value, root, next);
+        // A node written by compare-and-set is usually the next one's base: hash it once
+        // the replies are out, not while the next transaction waits.
+        if (b.h !== undefined) setImmediate(() => hashValue(getAt(this.tree(conn.ns), keys)));
         return { s: 'ok', d: '' };
       }
       case 'm': {
