@@ -104,6 +104,19 @@ describe('reads and writes', () => {
     expect((await get(ref(open().db, `${p}/g`))).val()).toEqual({ slots: { Num3: { hp: 99, name: 'Orc' } }, seq: 2, note: 'keep' });
   });
 
+  it('a whole-node rewrite reaches listeners below it that it changed or removed', async () => {
+    const [a, b] = [open(), open()];
+    const p = fresh('rewrite');
+    const node = { Num1: { hp: 1 }, Num2: { hp: 2 }, Num3: { hp: 3 } };
+    await set(ref(a.db, p), node);
+    const seen: Record<string, unknown[]> = { Num1: [], Num2: [] };
+    for (const k of ['Num1', 'Num2']) onValue(ref(b.db, `${p}/${k}`), (s) => seen[k].push(s.val()));
+    await until(() => seen.Num1.length === 1 && seen.Num2.length === 1, 'the first values');
+    await set(ref(a.db, p), { Num1: { hp: 10 }, Num3: { hp: 3 } });
+    await until(() => seen.Num1.length === 2 && seen.Num2.length === 2, 'the rewritten values');
+    expect(seen).toEqual({ Num1: [{ hp: 1 }, { hp: 10 }], Num2: [{ hp: 2 }, null] });
+  });
+
   it('200 KB values travel both ways', async () => {
     const [a, b] = [open(), open()];
     const p = fresh('big');

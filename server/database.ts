@@ -303,13 +303,17 @@ export class RealtimeDatabase {
   private sendBelow(ns: string, keys: readonly string[], touched: (path: string) => boolean, before: Value | null, after: Value | null, done: Set<Conn>): void {
     const byPath = this.listens.get(ns);
     if (!byPath) return;
+    // Unchanged subtrees are the same objects: nothing below changed when the node is the same.
+    const was = getAt(before, keys);
+    const is = getAt(after, keys);
+    if (was === is) return;
     const base = keys.join('/');
+    const prefix = base === '' ? '' : base + '/';
     for (const [path, set] of byPath) {
-      if (base !== '' && !path.startsWith(base + '/')) continue;
-      if (path === base || !touched(path)) continue;
-      const lk = path.split('/');
-      const now = getAt(after, lk);
-      if (now === getAt(before, lk)) continue;
+      if (!path.startsWith(prefix) || path === base || !touched(path)) continue;
+      const rel = path.slice(prefix.length).split('/');
+      const now = getAt(is, rel);
+      if (now === getAt(was, rel)) continue;
       let s: Buffer | null = null;
       for (const c of set) {
         if (done.has(c)) continue;
