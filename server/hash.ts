@@ -77,21 +77,23 @@ function utf8(str: string): Buffer {
 // Digests by input: a leaf value or a record's child list recurs across a node's
 // rewrites (End Turn moves records between slots), so most digests are looked up.
 const MEMO_INPUT = 2048;
+// Bounds the memo to a few MB: key characters plus a map entry's own cost, reckoned as 64.
 const MEMO_CHARS = 4_000_000;
+const ENTRY_CHARS = 64;
 const byText = new Map<string, string>();
 const byString = new Map<string, string>();
 const byNumber = new Map<number, string>();
 let memoChars = 0;
 
 function remember<K>(map: Map<K, string>, key: K, chars: number, h: string): string {
-  if (memoChars + chars > MEMO_CHARS) {
+  if (memoChars + chars + ENTRY_CHARS > MEMO_CHARS) {
     byText.clear();
     byString.clear();
     byNumber.clear();
     memoChars = 0;
   }
   map.set(key, h);
-  memoChars += chars;
+  memoChars += chars + ENTRY_CHARS;
   return h;
 }
 
