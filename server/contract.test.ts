@@ -216,6 +216,37 @@ describe('transactions', () => {
     expect((await get(ref(open().db, `${p}/touched`))).val()).toBe(1);
   });
 
+  it('commits on the first run after sets, merges, removes and rewrites of the node and below it', async () => {
+    const [a, b] = [open(), open()];
+    const p = fresh('kept-hash');
+    const rec = (n: number) => ({ playerName: `G${n}`, initiative: n % 5, hidden: n % 2 === 0, rounds: String(n) });
+    const steps: Array<() => Promise<unknown>> = [
+      () => set(ref(a.db, p), { Num0: rec(0), Num1: rec(1), Num2: rec(2) }),
+      () => update(ref(a.db, p), { 'Num1/initiative': 9, Num3: rec(3) }),
+      () => remove(ref(a.db, `${p}/Num0`)),
+      () => set(ref(a.db, `${p}/Num2/hidden`), true),
+      () => set(ref(a.db, p), { Num1: rec(2), Num2: rec(1), Num3: rec(3) }),
+      () => update(ref(a.db, `${p}/Num3`), { rounds: null, extra: [1, 2] }),
+      () => set(ref(a.db, `${p}/Num3/extra`), { 0: 1, 1: 2 }),
+    ];
+    const keep = onValue(ref(b.db, p), () => {});
+    for (const [i, step] of steps.entries()) {
+      await step();
+      const want = (await get(ref(open().db, p))).val();
+      await waitValue(b.db, p, (v) => JSON.stringify(v) === JSON.stringify(want));
+      let runs = 0;
+      // End Turn's shape: the records move up one slot.
+      const r = await runTransaction(ref(b.db, p), (cur: Record<string, unknown> | null) => {
+        runs++;
+        if (cur === null) return cur;
+        const ks = Object.keys(cur).sort();
+        return Object.fromEntries(ks.map((k, j) => [k, cur[ks[(j + 1) % ks.length]]]));
+      }, { applyLocally: false });
+      expect([i, r.committed, runs]).toEqual([i, true, 1]);
+    }
+    keep();
+  });
+
   it('5 clients x 20 contended increments give 100', async () => {
     const cs = Array.from({ length: 5 }, open);
     const p = fresh('count');
