@@ -56,6 +56,37 @@ describe('leaf store', () => {
     }
   });
 
+  it('keeps its rows equal to the tree over random sets, removes, merges and rewrites', () => {
+    let seed = 5;
+    const r = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const pick = <T,>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
+    const KEYS = ['a', 'b', 'a b', 'a-b', 'a0', '0', '1'] as const;
+    const value = (depth: number): unknown => {
+      const kind = depth > 2 ? Math.floor(r() * 3) : Math.floor(r() * 6);
+      if (kind === 0) return pick([0, 1, -2.5, 'x', '', true, false]);
+      if (kind === 1) return null;
+      if (kind === 2) return pick(['y', 7]);
+      if (kind === 3) return [value(depth + 1), value(depth + 1)];
+      return Object.fromEntries(Array.from({ length: 1 + Math.floor(r() * 3) }, () => [pick(KEYS), value(depth + 1)]));
+    };
+    const s = new Store(':memory:');
+    let root: Value | null = null;
+    const rows = () => s.db.prepare("SELECT path, v FROM leaf WHERE ns = 'n' ORDER BY path").all();
+    for (let step = 0; step < 400; step++) {
+      const keys = Array.from({ length: Math.floor(r() * 3) }, () => pick(KEYS));
+      const w = emptyWrites();
+      const op = Math.floor(r() * 3);
+      if (op === 0) root = writeAt(root, keys, normalize(value(keys.length), keys.length), w);
+      else if (op === 1) for (const k of new Set([pick(KEYS), pick(KEYS)])) root = writeAt(root, [...keys, k], normalize(value(keys.length + 1), keys.length + 1), w);
+      else root = writeAt(root, keys, normalize(JSON.parse(JSON.stringify(getAt(root, keys))), keys.length), w);
+      s.write('n', w);
+      const leaves: Array<{ path: string; v: string }> = [];
+      forEachLeaf(root, (k, leaf) => leaves.push({ path: k.join('/'), v: JSON.stringify(leaf) }));
+      expect([step, rows()]).toEqual([step, leaves.sort((a, b) => (a.path < b.path ? -1 : 1))]);
+    }
+    s.close();
+  });
+
   describe('writes only the leaves that differ', () => {
     const deep = (n: number, leaf: unknown): unknown => (n === 0 ? leaf : { d: deep(n - 1, leaf) });
     const base = { s: { Num0: { name: 'A', hp: 3, hidden: false }, Num1: { name: 'B', hp: 5, hidden: true } }, P: { deep: { er: 1 } }, 'P-x': 1, 'P x': 2, P0: 3, leaf: 'x' };
