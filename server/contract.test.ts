@@ -77,6 +77,16 @@ describe('reads and writes', () => {
     expect((await get(ref(open().db, p))).val()).toBe(7);
   });
 
+  it('removing below a leaf keeps the leaf, as the writer and subscribers keep it', async () => {
+    const [a, b] = [open(), open()];
+    const p = fresh('below-leaf');
+    await set(ref(a.db, p), 'leaf');
+    await waitValue(b.db, p, (v) => v === 'leaf');
+    await remove(ref(a.db, `${p}/k`));
+    await update(ref(a.db, p), { z: null });
+    expect((await get(ref(open().db, p))).val()).toBe('leaf');
+  });
+
   it('a deep multi-path update leaves siblings intact and reaches listeners above and below', async () => {
     const [a, b, c] = [open(), open(), open()];
     const p = fresh('merge');
@@ -92,6 +102,19 @@ describe('reads and writes', () => {
     expect(above[1]).toEqual({ slots: { Num3: { hp: 99, name: 'Orc' } }, seq: 2, note: 'keep' });
     expect(below[1]).toEqual({ hp: 99, name: 'Orc' });
     expect((await get(ref(open().db, `${p}/g`))).val()).toEqual({ slots: { Num3: { hp: 99, name: 'Orc' } }, seq: 2, note: 'keep' });
+  });
+
+  it('a whole-node rewrite reaches listeners below it that it changed or removed', async () => {
+    const [a, b] = [open(), open()];
+    const p = fresh('rewrite');
+    const node = { Num1: { hp: 1 }, Num2: { hp: 2 }, Num3: { hp: 3 } };
+    await set(ref(a.db, p), node);
+    const seen: Record<string, unknown[]> = { Num1: [], Num2: [] };
+    for (const k of ['Num1', 'Num2']) onValue(ref(b.db, `${p}/${k}`), (s) => seen[k].push(s.val()));
+    await until(() => seen.Num1.length === 1 && seen.Num2.length === 1, 'the first values');
+    await set(ref(a.db, p), { Num1: { hp: 10 }, Num3: { hp: 3 } });
+    await until(() => seen.Num1.length === 2 && seen.Num2.length === 2, 'the rewritten values');
+    expect(seen).toEqual({ Num1: [{ hp: 1 }, { hp: 10 }], Num2: [{ hp: 2 }, null] });
   });
 
   it('200 KB values travel both ways', async () => {
@@ -191,6 +214,37 @@ describe('transactions', () => {
     expect(r.committed).toBe(true);
     expect(runs).toBe(1);
     expect((await get(ref(open().db, `${p}/touched`))).val()).toBe(1);
+  });
+
+  it('commits on the first run after sets, merges, removes and rewrites of the node and below it', async () => {
+    const [a, b] = [open(), open()];
+    const p = fresh('kept-hash');
+    const rec = (n: number) => ({ playerName: `G${n}`, initiative: n % 5, hidden: n % 2 === 0, rounds: String(n) });
+    const steps: Array<() => Promise<unknown>> = [
+      () => set(ref(a.db, p), { Num0: rec(0), Num1: rec(1), Num2: rec(2) }),
+      () => update(ref(a.db, p), { 'Num1/initiative': 9, Num3: rec(3) }),
+      () => remove(ref(a.db, `${p}/Num0`)),
+      () => set(ref(a.db, `${p}/Num2/hidden`), true),
+      () => set(ref(a.db, p), { Num1: rec(2), Num2: rec(1), Num3: rec(3) }),
+      () => update(ref(a.db, `${p}/Num3`), { rounds: null, extra: [1, 2] }),
+      () => set(ref(a.db, `${p}/Num3/extra`), { 0: 1, 1: 2 }),
+    ];
+    const keep = onValue(ref(b.db, p), () => {});
+    for (const [i, step] of steps.entries()) {
+      await step();
+      const want = (await get(ref(open().db, p))).val();
+      await waitValue(b.db, p, (v) => JSON.stringify(v) === JSON.stringify(want));
+      let runs = 0;
+      // End Turn's shape: the records move up one slot.
+      const r = await runTransaction(ref(b.db, p), (cur: Record<string, unknown> | null) => {
+        runs++;
+        if (cur === null) return cur;
+        const ks = Object.keys(cur).sort();
+        return Object.fromEntries(ks.map((k, j) => [k, cur[ks[(j + 1) % ks.length]]]));
+      }, { applyLocally: false });
+      expect([i, r.committed, runs]).toEqual([i, true, 1]);
+    }
+    keep();
   });
 
   it('5 clients x 20 contended increments give 100', async () => {

@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { hashValue } from './hash.ts';
-import { Store, type Change } from './store.ts';
-import { BadInput, getAt, normalize, parseMerge, parsePath, setAt, type Value } from './tree.ts';
+import { Store } from './store.ts';
+import { BadInput, emptyWrites, getAt, normalize, parseMerge, parsePath, writeAt, type Value } from './tree.ts';
 
 const FRAME_CHARS = 16384;
 
@@ -226,10 +226,14 @@ export class RealtimeDatabase {
           if (typeof b.h !== 'string') throw new BadInput('hash must be a string');
           if (hashValue(getAt(root, keys)) !== b.h) return { s: 'datastale', d: 'transaction hash does not match' };
         }
-        this.opts.store.write(conn.ns, root, [{ keys, value }]);
-        const next = setAt(root, keys, value);
+        const writes = emptyWrites();
+        const next = writeAt(root, keys, value, writes);
+        this.opts.store.write(conn.ns, writes);
         this.trees.set(conn.ns, next);
         this.fanOutSet(conn.ns, keys, value, root, next);
+        // A node written by compare-and-set is usually the next one's base: hash it once
+        // the replies are out, not while the next transaction waits.
+        if (b.h !== undefined) setImmediate(() => hashValue(getAt(this.tree(conn.ns), keys)));
         return { s: 'ok', d: '' };
       }
       case 'm': {
@@ -238,10 +242,10 @@ export class RealtimeDatabase {
         const parts = parseMerge(keys, b.d);
         if (parts.length === 0) return { s: 'ok', d: '' };
         const root = this.tree(conn.ns);
-        const changes: Change[] = parts.map(([rel, value]) => ({ keys: [...keys, ...rel], value }));
-        this.opts.store.write(conn.ns, root, changes);
+        const writes = emptyWrites();
         let next = root;
-        for (const c of changes) next = setAt(next, c.keys, c.value);
+        for (const [rel, value] of parts) next = writeAt(next, [...keys, ...rel], value, writes);
+        this.opts.store.write(conn.ns, writes);
         this.trees.set(conn.ns, next);
         this.fanOutMerge(conn.ns, keys, parts, root, next);
         return { s: 'ok', d: '' };
@@ -268,8 +272,9 @@ export class RealtimeDatabase {
     const root = this.tree(ns);
     if (getAt(root, keys) !== null) return false;
     const v = normalize(value, keys.length);
-    this.opts.store.write(ns, root, [{ keys, value: v }]);
-    const next = setAt(root, keys, v);
+    const writes = emptyWrites();
+    const next = writeAt(root, keys, v, writes);
+    this.opts.store.write(ns, writes);
     this.trees.set(ns, next);
     this.fanOutSet(ns, keys, v, root, next);
     return true;
@@ -311,13 +316,17 @@ export class RealtimeDatabase {
   private sendBelow(ns: string, keys: readonly string[], touched: (path: string) => boolean, before: Value | null, after: Value | null, done: Set<Conn>): void {
     const byPath = this.listens.get(ns);
     if (!byPath) return;
+    // Unchanged subtrees are the same objects: nothing below changed when the node is the same.
+    const was = getAt(before, keys);
+    const is = getAt(after, keys);
+    if (was === is) return;
     const base = keys.join('/');
+    const prefix = base === '' ? '' : base + '/';
     for (const [path, set] of byPath) {
-      if (base !== '' && !path.startsWith(base + '/')) continue;
-      if (path === base || !touched(path)) continue;
-      const lk = path.split('/');
-      const now = getAt(after, lk);
-      if (now === getAt(before, lk)) continue;
+      if (!path.startsWith(prefix) || path === base || !touched(path)) continue;
+      const rel = path.slice(prefix.length).split('/');
+      const now = getAt(is, rel);
+      if (now === getAt(was, rel)) continue;
       let s: Buffer | null = null;
       for (const c of set) {
         if (done.has(c)) continue;

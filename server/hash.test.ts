@@ -1,9 +1,10 @@
 // @vitest-environment node
 // The server's node hash must equal the client SDK's for every value, or transactions never commit.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { goOffline, onValue, ref, set } from 'firebase/database';
 import { hashValue } from './hash.ts';
-import { normalize } from './tree.ts';
+import { emptyWrites, getAt, normalize, writeAt, type Value } from './tree.ts';
 import { client } from './testkit.ts';
 
 /** The SDK's own hash of `v`, taken from an offline client's local write. */
@@ -55,6 +56,65 @@ describe('node hash', () => {
       for (let i = 0; i < 600; i++) values.push(randomValue(r, 0));
       for (const v of values) {
         if (hashValue(normalize(v, 0)) !== sdkHash(c.db, v)) mismatches.push(JSON.stringify(v));
+      }
+      expect(mismatches).toEqual([]);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('matches the SDK on random doubles of every magnitude and next to powers of two', async () => {
+    const c = client(1);
+    goOffline(c.db);
+    try {
+      // Every bit pattern equally likely: digests of a counter as the 64 bits.
+      // -0 never next to 0: the SDK raises no event between the two.
+      const values: number[] = [0, 1, -0, 2, 0];
+      for (let i = 0; i < 1500; i++) {
+        const x = createHash('sha256').update(String(i)).digest().readDoubleBE(0);
+        if (Number.isFinite(x)) values.push(x);
+      }
+      for (let k = -1074; k <= 1023; k += 7) {
+        const p = 2 ** k;
+        values.push(p, -p, p * (1 + 2 ** -52), p * (1 - 2 ** -53));
+      }
+      const mismatches = values.filter((v) => hashValue(v) !== sdkHash(c.db, v));
+      expect(mismatches).toEqual([]);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it('kept hashes equal the SDK\'s after sets, merges, removes and whole-node rewrites', async () => {
+    const c = client(1);
+    goOffline(c.db);
+    try {
+      const r = rng(99);
+      const pick = <T,>(xs: T[]) => xs[Math.floor(r() * xs.length)];
+      const CHILD = ['Num0', 'Num1', 'Num2', '3', 'a'];
+      const randomPath = () => Array.from({ length: Math.floor(r() * 4) }, () => pick(CHILD));
+      const plain = (v: Value | null) => JSON.parse(JSON.stringify(v)) as unknown;
+      let root: Value | null = null;
+      const write = (keys: string[], v: unknown) => {
+        root = writeAt(root, keys, normalize(v, keys.length), emptyWrites());
+      };
+      const mismatches: string[] = [];
+      for (let step = 0; step < 300; step++) {
+        const keys = randomPath();
+        const op = Math.floor(r() * 5);
+        if (op === 0) write(keys, randomValue(r, keys.length));
+        else if (op === 1) write(keys, null);
+        else if (op === 2) for (const k of new Set([pick(CHILD), pick(CHILD)])) write([...keys, k], r() < 0.3 ? null : randomValue(r, keys.length + 1));
+        else {
+          // A transaction's rewrite: the node as read, mostly unchanged.
+          const cur = plain(getAt(root, keys));
+          const next = cur !== null && typeof cur === 'object' && op === 3 ? { ...cur, [pick(CHILD)]: randomValue(r, keys.length + 1) } : cur;
+          write(keys, next);
+        }
+        for (const p of [[], keys.slice(0, 1), keys]) {
+          const node = getAt(root, p);
+          if (hashValue(node) !== sdkHash(c.db, plain(node))) mismatches.push(`step ${step} at /${p.join('/')}`);
+        }
       }
       expect(mismatches).toEqual([]);
     } finally {

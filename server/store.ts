@@ -1,11 +1,6 @@
 // SQLite persistence: one row per leaf, written in one transaction before a write is acknowledged.
 import Database from 'better-sqlite3';
-import { forEachLeaf, newObj, type Obj, type Value } from './tree.ts';
-
-export interface Change {
-  keys: string[];
-  value: Value | null;
-}
+import { newObj, type LeafWrites, type Obj, type Value } from './tree.ts';
 
 export interface StoredObject {
   file: string;
@@ -20,13 +15,16 @@ const TABLES = ['leaf', 'object'];
 /** A start-up fault with a message for the user (no stack trace needed). */
 export class StartupError extends Error {}
 
+const BATCH = 32;
+
 export class Store {
   readonly db: Database.Database;
   private readonly delExact: Database.Statement;
   private readonly delBelow: Database.Statement;
   private readonly delNs: Database.Statement;
-  private readonly insert: Database.Statement;
-  private readonly apply: (ns: string, root: Value | null, changes: Change[]) => void;
+  private readonly upsert: Database.Statement;
+  private readonly upsertBatch: Database.Statement;
+  private readonly apply: (ns: string, writes: LeafWrites) => void;
 
   constructor(file: string) {
     try {
@@ -55,35 +53,28 @@ export class Store {
     // Descendants of p are exactly the paths in (p + '/', p + '0'): '0' follows '/' and keys hold no '/'.
     this.delBelow = this.db.prepare('DELETE FROM leaf WHERE ns = ? AND path > ? AND path < ?');
     this.delNs = this.db.prepare('DELETE FROM leaf WHERE ns = ?');
-    this.insert = this.db.prepare('INSERT INTO leaf (ns, path, v) VALUES (?, ?, ?)');
-    this.apply = this.db.transaction((ns: string, root: Value | null, changes: Change[]) => {
-      for (const { keys, value } of changes) {
-        // A leaf on the way down is replaced by the new object.
-        let node: Value | null = root;
-        for (let i = 0; i < keys.length && node !== null; i++) {
-          if (typeof node !== 'object') {
-            this.delExact.run(ns, keys.slice(0, i).join('/'));
-            break;
-          }
-          node = Object.hasOwn(node, keys[i]) ? node[keys[i]] : null;
-        }
-        const p = keys.join('/');
-        if (keys.length === 0) this.delNs.run(ns);
-        else {
-          this.delExact.run(ns, p);
-          this.delBelow.run(ns, p + '/', p + '0');
-        }
-        forEachLeaf(value, (rel, leaf) => {
-          const full = rel.length === 0 ? p : keys.length === 0 ? rel.join('/') : p + '/' + rel.join('/');
-          this.insert.run(ns, full, JSON.stringify(leaf));
-        });
+    this.upsert = this.db.prepare('INSERT OR REPLACE INTO leaf (ns, path, v) VALUES (?, ?, ?)');
+    // Rewrites of a whole node change hundreds of leaves: one statement per batch is cheaper.
+    this.upsertBatch = this.db.prepare(`INSERT OR REPLACE INTO leaf (ns, path, v) VALUES ${Array(BATCH).fill('(?, ?, ?)').join(', ')}`);
+    this.apply = this.db.transaction((ns: string, { puts, dels }: LeafWrites) => {
+      for (const [p, below] of dels) {
+        if (p === '' && below) this.delNs.run(ns);
+        else if (below) this.delBelow.run(ns, p + '/', p + '0');
+        else this.delExact.run(ns, p);
       }
+      let i = 0;
+      for (const args: unknown[] = []; i + BATCH <= puts.length; i += BATCH, args.length = 0) {
+        for (let j = i; j < i + BATCH; j++) args.push(ns, puts[j][0], JSON.stringify(puts[j][1]));
+        this.upsertBatch.run(args);
+      }
+      for (; i < puts.length; i++) this.upsert.run(ns, puts[i][0], JSON.stringify(puts[i][1]));
     });
   }
 
-  /** Commits the changes (applied in order against `root`, the tree before them). */
-  write(ns: string, root: Value | null, changes: Change[]): void {
-    this.apply(ns, root, changes);
+  /** Commits the changed leaf rows of one write (from writeAt) in one transaction. */
+  write(ns: string, writes: LeafWrites): void {
+    if (writes.puts.length === 0 && writes.dels.length === 0) return;
+    this.apply(ns, writes);
   }
 
   loadTrees(): Map<string, Value | null> {

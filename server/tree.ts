@@ -95,6 +95,8 @@ export function getAt(root: Value | null, keys: readonly string[]): Value | null
 /** Returns a new root with `value` at `keys`; unchanged subtrees are shared. */
 export function setAt(root: Value | null, keys: readonly string[], value: Value | null, i = 0): Value | null {
   if (i === keys.length) return value;
+  // Removing below a leaf or below nothing changes nothing (the leaf stays).
+  if (value === null && (root === null || typeof root !== 'object')) return root;
   const node = root !== null && typeof root === 'object' ? root : null;
   const k = keys[i];
   const old = node && Object.hasOwn(node, k) ? node[k] : null;
@@ -140,4 +142,67 @@ export function forEachLeaf(v: Value | null, fn: (keys: string[], leaf: Leaf) =>
     forEachLeaf(v[k], fn, prefix);
     prefix.pop();
   }
+}
+
+/** Leaf rows a write changes: leaves to store, and paths to delete (with everything below them when `below`). */
+export interface LeafWrites {
+  puts: Array<[path: string, leaf: Leaf]>;
+  dels: Array<[path: string, below: boolean]>;
+}
+
+export function emptyWrites(): LeafWrites {
+  return { puts: [], dels: [] };
+}
+
+const join = (p: string, k: string) => (p === '' ? k : p + '/' + k);
+
+/**
+ * Like setAt, for a value fresh from normalize (it is taken over): subtrees equal to the
+ * old ones are replaced by the old objects, so their cached hashes stay valid, and only
+ * the leaf rows that differ are added to `out`. The deletes never overlap the puts.
+ */
+export function writeAt(root: Value | null, keys: readonly string[], value: Value | null, out: LeafWrites): Value | null {
+  let node = root;
+  for (let i = 0; i < keys.length && node !== null; i++) {
+    if (typeof node !== 'object') {
+      // A leaf on the way down is replaced by an object.
+      if (value !== null) out.dels.push([keys.slice(0, i).join('/'), false]);
+      node = null;
+      break;
+    }
+    node = Object.hasOwn(node, keys[i]) ? node[keys[i]] : null;
+  }
+  const next = diffInto(node, value, keys.join('/'), out);
+  return next === node ? root : setAt(root, keys, next);
+}
+
+function diffInto(old: Value | null, value: Value | null, path: string, out: LeafWrites): Value | null {
+  if (value === null) {
+    if (old !== null) out.dels.push([path, typeof old === 'object']);
+    return null;
+  }
+  if (typeof value !== 'object') {
+    if (Object.is(old, value)) return old;
+    if (old !== null && typeof old === 'object') out.dels.push([path, true]);
+    out.puts.push([path, value]);
+    return value;
+  }
+  if (old === null || typeof old !== 'object') {
+    if (old !== null) out.dels.push([path, false]);
+    forEachLeaf(value, (rel, leaf) => out.puts.push([join(path, rel.join('/')), leaf]));
+    return value;
+  }
+  let same = true;
+  for (const k of Object.keys(value)) {
+    const before = Object.hasOwn(old, k) ? old[k] : null;
+    const child = diffInto(before, value[k], join(path, k), out);
+    if (child !== value[k]) value[k] = child as Value;
+    if (child !== before) same = false;
+  }
+  for (const k of Object.keys(old)) {
+    if (Object.hasOwn(value, k)) continue;
+    out.dels.push([join(path, k), typeof old[k] === 'object']);
+    same = false;
+  }
+  return same ? old : value;
 }
