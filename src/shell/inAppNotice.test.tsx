@@ -24,7 +24,7 @@ describe('in-app notice', () => {
     store.onTap = vi.fn();
     render(<InAppNotice store={store} />);
     show(store, 'Its your Turn');
-    fireEvent.click(screen.getByRole('button', { name: 'Its your Turn. Dont keep your party waiting!' }));
+    fireEvent.click(screen.getByRole('button', { name: /Its your Turn.*Dont keep your party waiting!/ }));
     expect(store.onTap).toHaveBeenCalledWith('Turn');
     expect(store.current()).toBeNull();
   });

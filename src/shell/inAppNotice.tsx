@@ -67,7 +67,6 @@ export function InAppNotice({ store = inAppNotices }: { store?: InAppNotices }) 
           <>
             <ButtonBase
               onClick={() => store.tap(shown.seq)}
-              aria-label={`${shown.title}. ${shown.body}`}
               sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'left', gap: 1.5, p: 1.5, font: 'inherit' }}
             >
               <NotificationsActiveIcon sx={{ color: colors.accent }} />

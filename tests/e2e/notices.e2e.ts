@@ -138,7 +138,7 @@ test('a player restored by a reload is told once per turn; the in-app notice sho
   await expect.poll(() => vibrations(bob.page)).toBe(2);
   expect(await systemNotices(bob.page)).toEqual([]);
   await setHidden(bob.page, false);
-  await notice(bob.page).getByRole('button', { name: `${TITLE}. ${BODY}` }).click();
+  await notice(bob.page).getByRole('button', { name: TITLE }).click();
   await expect(sessionPage(bob.page)).toBeVisible();
   await expect(bob.page.getByText('Sounds: ON')).toHaveCount(0);
   await expect(notice(bob.page)).toHaveCount(0);
