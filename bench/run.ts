@@ -1,10 +1,12 @@
 // npm run bench: speed and memory figures of the embedded server and the app.
 import { runServerBench } from './server';
 import { runAppBench } from './app';
+import { runStartupBench } from './startup';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['embedded server', runServerBench],
   ['app: End Turn to ten player pages', runAppBench],
+  ['app: start-up of the home screen', runStartupBench],
 ];
 
 for (const [name, run] of suites) {
