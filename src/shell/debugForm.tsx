@@ -12,7 +12,8 @@ import { useGlobals } from '../toolkit/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { lockOrientation } from '../platform/orientation';
 import { settings } from '../platform/settings';
-import { MainGame } from '../arcade/mainGame';
+import { lazyComponent } from '../toolkit/lazyPart';
+const MainGame = lazyComponent(() => import('../arcade/mainGame'), (m) => m.MainGame);
 import { MyGlobals } from './myGlobals';
 import { adsManager, loadAndShow } from './adsManager';
 
