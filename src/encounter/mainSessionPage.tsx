@@ -36,7 +36,8 @@ const MessagingPage = lazyComponent(() => import('../messenger/messagingPage'), 
 const DiceRoller = lazyComponent(() => import('../dice/diceRoller'), (m) => m.DiceRoller);
 import { sessionName, sessionPassword } from '../lobby/sessionKey';
 import { MaxPartySize } from './records';
-const Players = lazyComponent(() => import('./players'), (m) => m.Players);
+// First: a session restored at start-up opens on this list.
+const Players = lazyComponent(() => import('./players'), (m) => m.Players, { first: true });
 import { loadingGif } from './combatantIcon';
 import { checkMessages } from './messageNotices';
 import { latestSession, useMovePending, writeMove } from './moves';

@@ -14,7 +14,8 @@ export interface LazyPart<M> {
 
 const parts: Array<LazyPart<unknown>> = [];
 
-export function lazyPart<M>(importer: () => Promise<M>): LazyPart<M> {
+/** `first`: fetched ahead of the others when the app has started. */
+export function lazyPart<M>(importer: () => Promise<M>, first = false): LazyPart<M> {
   let mod: M | undefined;
   let pending: Promise<M> | undefined;
   const part: LazyPart<M> = {
@@ -38,7 +39,8 @@ export function lazyPart<M>(importer: () => Promise<M>): LazyPart<M> {
     },
     loaded: () => mod,
   };
-  parts.push(part as LazyPart<unknown>);
+  if (first) parts.unshift(part as LazyPart<unknown>);
+  else parts.push(part as LazyPart<unknown>);
   return part;
 }
 
@@ -79,9 +81,13 @@ class LoadFailed extends Component<{ children: ReactNode }, { failed: boolean }>
  * A component drawn from a lazy part: at once when the part is loaded, else once it is.
  * Its props are the component's own.
  */
-export function lazyComponent<M, C extends ComponentType<any>>(importer: () => Promise<M>, pick: (m: M) => C): ComponentType<ComponentProps<C>> {
+export function lazyComponent<M, C extends ComponentType<any>>(
+  importer: () => Promise<M>,
+  pick: (m: M) => C,
+  options: { first?: boolean } = {},
+): ComponentType<ComponentProps<C>> {
   type P = ComponentProps<C>;
-  const part = lazyPart(importer);
+  const part = lazyPart(importer, options.first);
   function Loaded(props: P) {
     const Picked = pick(use(part.load()));
     return <Picked {...props} />;
