@@ -119,6 +119,19 @@ describe('compression and caching', () => {
     expect([stale.status, stale.bytes.equals(first.bytes)]).toEqual([200, true]);
   });
 
+  it.each([
+    ['bytes=0-9', 206, 'bytes 0-9/5024', 10],
+    ['bytes=5000-', 206, 'bytes 5000-5023/5024', 24],
+    ['bytes=9-3', 200, undefined, 5024],
+    ['bytes=-5', 200, undefined, 5024],
+    ['bytes=a-b', 200, undefined, 5024],
+    ['bytes=0-1,4-5', 200, undefined, 5024],
+    ['bytes=6000-', 416, 'bytes */5024', 0],
+  ])('Range %s answers %i', async (range, status, contentRange, length) => {
+    const r = await get('/_app/main-Ab12Cd.js', { Range: range });
+    expect([r.status, r.headers['content-range'], r.bytes.length]).toEqual([status, contentRange, length]);
+  });
+
   it('never lets a revalidation of one encoding answer for another', async () => {
     const br = await get('/_app/main-Ab12Cd.js', { 'Accept-Encoding': 'br' });
     const gz = await get('/_app/main-Ab12Cd.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(br.headers.etag) });

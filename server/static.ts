@@ -67,6 +67,15 @@ function handlerFor(base: string): Handler {
   return handle;
 }
 
+/**
+ * The one form of Range served: a single `bytes=start-end` (end optional) that starts at or
+ * before its end. Any other is ignored and the whole file is sent, as HTTP allows.
+ */
+function usableRange(range: string | undefined): boolean {
+  const m = range === undefined ? null : /^bytes=(\d{1,15})-(\d{0,15})$/.exec(range.trim());
+  return !!m && (m[2] === '' || Number(m[1]) <= Number(m[2]));
+}
+
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('not found');
 }
@@ -105,6 +114,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.end(req.method === 'HEAD' ? undefined : config);
     return;
   }
+  if (req.headers.range !== undefined && !usableRange(req.headers.range)) delete req.headers.range;
   // Set before the file is chosen, so that a 304 carries them too.
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Cache-Control', rel.startsWith(HASHED_PREFIX) ? IMMUTABLE : 'no-cache');
