@@ -58,9 +58,9 @@ function handlerFor(base: string): Handler {
     etag: true,
     dotfiles: false,
     setHeaders(res, pathname) {
-      // A path without an extension is a page (index.html or name.html).
-      const ext = extname(pathname).toLowerCase();
-      res.setHeader('Content-Type', TYPES[ext || '.html'] ?? 'application/octet-stream');
+      // Otherwise the type sirv takes from the file's own name stands.
+      const type = pathname.endsWith('/') ? TYPES['.html'] : TYPES[extname(pathname).toLowerCase()];
+      if (type) res.setHeader('Content-Type', type);
     },
   }) as Handler;
   handlers.set(base, { stamp, handle });
