@@ -2,11 +2,13 @@
 import { runServerBench } from './server';
 import { runAppBench } from './app';
 import { runAttackBench } from './attack';
+import { runStartupBench } from './startup';
 
 const suites: Array<[string, () => Promise<void>]> = [
   ['embedded server', runServerBench],
   ['app: End Turn to ten player pages', runAppBench],
   ['embedded server under attack', runAttackBench],
+  ['app: start-up of the home screen', runStartupBench],
 ];
 
 for (const [name, run] of suites) {

@@ -1,10 +1,13 @@
-// Builds the app with Vite when dist/ is missing or older than its sources.
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+// Builds the app with Vite when dist/ is missing or older than its sources, then makes the
+// brotli and gzip copies that the server sends to browsers that accept them.
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
-const stamp = join(root, 'dist', 'index.html');
+const dist = join(root, 'dist');
+const stamp = join(dist, 'index.html');
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -25,3 +28,40 @@ if (!built || sources.some((s) => newest(s) > built)) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+
+// Text formats only: pictures, sound and woff2 fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.map', '.ttf', '.otf', '.wasm', '.ico']);
+const MIN_BYTES = 1024;
+
+function* files(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(path);
+    else yield path;
+  }
+}
+
+/** Writes `file.br` and `file.gz` beside each compressible file that lacks fresh ones. */
+function precompress(dir) {
+  let made = 0;
+  for (const file of [...files(dir)]) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const st = statSync(file);
+    if (st.size < MIN_BYTES) continue;
+    const fresh = (copy) => existsSync(copy) && statSync(copy).mtimeMs >= st.mtimeMs;
+    if (fresh(file + '.br') && fresh(file + '.gz')) continue;
+    const data = readFileSync(file);
+    writeFileSync(file + '.br', brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }));
+    writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+    made++;
+  }
+  return made;
+}
+
+if (existsSync(dist)) precompress(dist);

@@ -33,11 +33,13 @@ import { OfflineIndicator } from '../toolkit/offline';
 import { Picture } from '../toolkit/picture';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { HexagonButton } from '../toolkit/hexagon';
-import { MessagingPage } from '../messenger/messagingPage';
-import { DiceRoller } from '../dice/diceRoller';
+import { lazyComponent } from '../toolkit/lazyPart';
+const MessagingPage = lazyComponent(() => import('../messenger/messagingPage'), (m) => m.MessagingPage);
+const DiceRoller = lazyComponent(() => import('../dice/diceRoller'), (m) => m.DiceRoller);
 import { sessionName, sessionPassword } from '../lobby/sessionKey';
 import { MaxPartySize } from './records';
-import { Players } from './players';
+// First: a session restored at start-up opens on this list.
+const Players = lazyComponent(() => import('./players'), (m) => m.Players, { first: true });
 import { loadingGif } from './combatantIcon';
 import { checkMessages } from './messageNotices';
 import { latestSession, useMovePending, writeMove } from './moves';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
@@ -11,6 +11,7 @@ import type { CombatantRecord } from '../shell/types';
 import { countRoutesTagged, Navigator } from '../toolkit/navigator';
 import { MainSessionPage, SESSION_ROUTE_TAG } from './mainSessionPage';
 import { resetMoves } from './moves';
+import { loadParts } from '../toolkit/lazyPart';
 
 // The page view asks the browser for these; jsdom lacks them.
 window.matchMedia ??= ((query: string) => ({
@@ -55,6 +56,8 @@ const advance = (ms: number) => act(async () => {
   await vi.advanceTimersByTimeAsync(ms);
 });
 
+// The screens' code as the app has it once started.
+beforeAll(() => loadParts());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   resetGlobals();

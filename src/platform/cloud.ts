@@ -1,6 +1,6 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, type Database } from 'firebase/database';
+import type { FirebaseStorage } from 'firebase/storage';
 
 /**
  * Where the app's data lives. Embedded (default): the page's own server speaks the
@@ -22,14 +22,21 @@ export interface Cloud {
   mode: CloudMode;
   app: FirebaseApp;
   database: Database;
-  storage: FirebaseStorage;
 }
 
 let cloud: Cloud | undefined;
+let fileStore: Promise<FirebaseStorage> | undefined;
 
 function pageLocation(): { host: string; port: number } {
   const { hostname, port, protocol } = window.location;
   return { host: hostname, port: Number(port) || (protocol === 'https:' ? 443 : 80) };
+}
+
+/** The request for /config.json that the page started while the scripts loaded, if any. */
+function configResponse(): Promise<Response | null> {
+  const early = (window as { __config?: Promise<Response | null> }).__config;
+  delete (window as { __config?: unknown }).__config;
+  return early ?? fetch('/config.json', { cache: 'no-store' });
 }
 
 /** Reads the mode: build-time config, then /config.json, else embedded. */
@@ -37,7 +44,8 @@ export async function resolveCloudMode(): Promise<CloudMode> {
   const built = import.meta.env?.VITE_FIREBASE_CONFIG as string | undefined;
   if (built) return { kind: 'cloud', config: JSON.parse(built) as FirebaseOptions };
   try {
-    const res = await fetch('/config.json', { cache: 'no-store' });
+    const res = await configResponse();
+    if (!res) throw new Error('no config');
     if (res.ok && (res.headers.get('content-type') ?? '').includes('json')) {
       const config = (await res.json()) as FirebaseOptions;
       if (config && typeof config === 'object' && config.databaseURL) return { kind: 'cloud', config };
@@ -58,14 +66,28 @@ export function initCloud(mode: CloudMode): Cloud {
     forceWebSockets();
     const database = getDatabase(app);
     connectDatabaseEmulator(database, mode.host, mode.port);
-    const storage = getStorage(app);
-    connectStorageEmulator(storage, mode.host, mode.port);
-    cloud = { mode, app, database, storage };
+    cloud = { mode, app, database };
   } else {
     const app = initializeApp(mode.config);
-    cloud = { mode, app, database: getDatabase(app), storage: getStorage(app) };
+    cloud = { mode, app, database: getDatabase(app) };
   }
+  // The first reference opens the connection: now, not after the first screen has drawn.
+  ref(cloud.database);
   return cloud;
+}
+
+/** The file store, whose SDK loads on first use. */
+export function getFileStore(): Promise<FirebaseStorage> {
+  const { app, mode } = getCloud();
+  fileStore ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+    const storage = getStorage(app);
+    if (mode.kind === 'embedded') connectStorageEmulator(storage, mode.host, mode.port);
+    return storage;
+  });
+  fileStore.catch(() => {
+    fileStore = undefined;
+  });
+  return fileStore;
 }
 
 export function getCloud(): Cloud {

@@ -1,16 +1,17 @@
-import { deleteObject, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
-import { getCloud, localizeDownloadUrl } from './cloud';
+import { getFileStore, localizeDownloadUrl } from './cloud';
 
 /** Uploads a picture under the path; resolves with its download address. */
 export async function uploadPicture(path: string, data: Blob, contentType = 'image/png'): Promise<string> {
-  const r = ref(getCloud().storage, path);
+  const [store, { getDownloadURL, ref, uploadBytes }] = await Promise.all([getFileStore(), import('firebase/storage')]);
+  const r = ref(store, path);
   await uploadBytes(r, data, { contentType });
   return getDownloadURL(r);
 }
 
 /** Deletes the object a download address names. */
 export async function deleteByUrl(url: string): Promise<void> {
-  await deleteObject(ref(getCloud().storage, localizeDownloadUrl(url)));
+  const [store, { deleteObject, ref }] = await Promise.all([getFileStore(), import('firebase/storage')]);
+  await deleteObject(ref(store, localizeDownloadUrl(url)));
 }
 
 /** Whether a text is a download address of this app's file store. */

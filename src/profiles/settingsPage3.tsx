@@ -33,7 +33,8 @@ import {
   withStoredProfiles,
   type StoredProfile,
 } from './profileStore';
-import { PlayerSettings } from './PlayerSettings';
+import { lazyComponent } from '../toolkit/lazyPart';
+const PlayerSettings = lazyComponent(() => import('./PlayerSettings'), (m) => m.PlayerSettings);
 
 const IN_SESSION = 'Cant modify profiles while in Session';
 

@@ -13,7 +13,8 @@ import { useNavigator, useRoute } from '../toolkit/navigator';
 import { Picture } from '../toolkit/picture';
 import { lockOrientation } from '../platform/orientation';
 import { settings } from '../platform/settings';
-import { MainGame } from '../arcade/mainGame';
+import { lazyComponent } from '../toolkit/lazyPart';
+const MainGame = lazyComponent(() => import('../arcade/mainGame'), (m) => m.MainGame);
 import { MyGlobals } from './myGlobals';
 import { adsManager, loadAndShow } from './adsManager';
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setDatabaseBackend } from '../platform/database';
@@ -13,6 +13,7 @@ import { Scaffold } from '../toolkit/scaffold';
 import { MyAppBar } from './appBar';
 import { MyDrawer } from './drawer';
 import { MainSessionPage } from '../encounter/mainSessionPage';
+import { loadParts } from '../toolkit/lazyPart';
 
 // Stand-ins for the other subsystems' screens: each a page frame with the real app bar and drawer.
 const parts = vi.hoisted(() => ({ homeNav: null as unknown, Page: null as unknown }));
@@ -64,6 +65,8 @@ async function openDrawer() {
 const tap = (el: HTMLElement) => act(async () => fireEvent.click(el));
 const homes = () => container.querySelectorAll(`[data-route-tag="${HOME_ROUTE_TAG}"]`).length;
 
+// The screens' code as the app has it once started.
+beforeAll(() => loadParts());
 beforeEach(() => {
   G.resetGlobals();
   db = new MemoryDatabase({
