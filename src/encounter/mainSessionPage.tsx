@@ -38,7 +38,7 @@ import { MaxPartySize } from './records';
 import { Players } from './players';
 import { loadingGif } from './combatantIcon';
 import { checkMessages } from './messageNotices';
-import { latestSession, useMovePending, writeMove } from './moves';
+import { latestSession, queueMove } from './moves';
 import { sortEntries } from './Reorder';
 import { createMonsterForm } from './createMonsterForm';
 
@@ -67,11 +67,11 @@ export function sessionTitle(key: string): string {
   return `Session: ${sessionName(key)}\nPassword: ${sessionPassword(key)}`;
 }
 
-/** Sorts the session by initiative as one move; false while the previous move is in flight. */
+/** Sorts the session by initiative as one move (after the one in flight); false when refused at once. */
 export function sortSession(key: string): boolean {
   const list = latestSession(key);
   if (!list) return false;
-  return writeMove(key, sortEntries(list.nodeNames, list.records), list);
+  return queueMove(key, (b) => sortEntries(b.nodeNames, b.records), list) !== false;
 }
 
 /**
@@ -236,7 +236,6 @@ function SessionPage({ sessionKey }: { sessionKey: string }) {
   const colors = useAppColors();
   const nav = useNavigator();
   const [checking, setChecking] = useState(false);
-  const moving = useMovePending(sessionKey);
 
   const monsterButton = useCallback(async () => {
     if (nodeNames.length >= MaxPartySize) {
@@ -268,7 +267,7 @@ function SessionPage({ sessionKey }: { sessionKey: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       {_isHosting ? (
         <Box sx={{ height: 'calc(100dvh / 13)', display: 'flex', alignItems: 'center', px: 2, gap: 1, mt: 1 }}>
-          <HexagonButton size={56} color={colors.accent} aria-label="Sort by initiative" disabled={moving} onClick={() => sortSession(sessionKey)}>
+          <HexagonButton size={56} color={colors.accent} aria-label="Sort by initiative" onClick={() => sortSession(sessionKey)}>
             <LowPriorityIcon sx={{ color: colors.primary }} />
           </HexagonButton>
           {partySize}
