@@ -84,9 +84,14 @@ export function JoinSessionListPage() {
 
   useEffect(() => {
     let cancelFilter: (() => void) | undefined;
+    let shown: string | null = null;
     const stop = subscribe([SESSIONS], (value) => {
-      hasValue.current = true;
       const keys = value && typeof value === 'object' ? Object.keys(value) : [];
+      // The list shows the session keys only: a value that changes a session's combatants leaves it be.
+      const same = keys.join('\n');
+      if (hasValue.current && same === shown) return;
+      shown = same;
+      hasValue.current = true;
       if (keys.length > 0) {
         list.current = sessionEntries(keys);
         if (firstFilter.current) {
