@@ -3,7 +3,7 @@
 // t0 is the click's input time (the event's timeStamp), t1 a MutationObserver in each page; all
 // pages share the machine's wall clock. Medians and p95 over 50 turns, with a pause between turns.
 // Then a burst: five presses 50 ms apart, how many were applied and how long the last page took.
-// BENCH_DIST names another build to measure (to compare two builds back to back).
+// BENCH_DIST names another build to measure; BENCH_COMPARE a second one to run beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -148,21 +148,18 @@ async function buildTable(browser: Browser, url: string, port: number, combatant
   };
 }
 
-async function turns(t: Table): Promise<number[]> {
+/** One End Turn on the table: click input → the last page showing the new first combatant (ms). */
+async function turn(t: Table): Promise<number> {
   const { host, pages } = t;
   const names = sessionPanel(host).getByTestId('combatant-name');
   const button = sessionPanel(host).getByRole('button', { name: 'End Turn' });
-  const samples: number[] = [];
-  for (let turn = 0; turn < WARMUP + TURNS; turn++) {
-    const next = (await names.nth(1).textContent()) ?? '';
-    await button.click();
-    const clicked = await host.evaluate(() => (window as unknown as { __clicks: number[] }).__clicks.at(-1)!);
-    const seen = await Promise.all(pages.map((p) => firstSeen(p, next, clicked)));
-    if (turn >= WARMUP) samples.push(Math.max(...seen) - clicked);
-    await host.waitForFunction(([sel, n]) => document.querySelector(sel)?.textContent === n, [FIRST, next] as const);
-    await host.waitForTimeout(PAUSE_MS);
-  }
-  return samples;
+  const next = (await names.nth(1).textContent()) ?? '';
+  await button.click();
+  const clicked = await host.evaluate(() => (window as unknown as { __clicks: number[] }).__clicks.at(-1)!);
+  const seen = await Promise.all(pages.map((p) => firstSeen(p, next, clicked)));
+  await host.waitForFunction(([sel, n]) => document.querySelector(sel)?.textContent === n, [FIRST, next] as const);
+  await host.waitForTimeout(PAUSE_MS);
+  return Math.max(...seen) - clicked;
 }
 
 /** Five presses 50 ms apart: how many were applied (in order, on every page) and the time to the last page's final state. */
@@ -171,19 +168,16 @@ async function burst(t: Table): Promise<{ applied: number; ms: number }> {
   const names = await sessionPanel(host).getByTestId('combatant-name').allTextContents();
   const n = names.length;
   const expected = Array.from({ length: BURST }, (_, i) => names[(i + 1) % n]);
-  // A plain text, as in watchFirst.
-  const t0 = (await host.evaluate(`new Promise((done) => {
-    const before = window.__clicks.length;
-    let pressed = 0;
-    const press = () => {
-      const b = [...document.querySelectorAll('[data-route-tag="session"]:not([aria-hidden]) button')].find(
-        (el) => el.textContent === 'End Turn');
-      if (b) b.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-      if (++pressed < ${BURST}) setTimeout(press, ${BURST_GAP_MS});
-      else done(window.__clicks[before]);
-    };
-    press();
-  })`)) as number;
+  // Real taps at the button's place, 50 ms apart: a tap on a disabled button is lost, as on a phone.
+  const box = (await sessionPanel(host).getByRole('button', { name: 'End Turn' }).boundingBox())!;
+  const before = await host.evaluate(() => (window as unknown as { __clicks: number[] }).__clicks.length);
+  const start = performance.now();
+  for (let i = 0; i < BURST; i++) {
+    const wait = start + i * BURST_GAP_MS - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    await host.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  const t0 = await host.evaluate((n) => (window as unknown as { __clicks: number[] }).__clicks[n], before);
   await host.waitForTimeout(3000);
   let applied = BURST;
   let last = t0;
@@ -199,14 +193,15 @@ async function burst(t: Table): Promise<{ applied: number; ms: number }> {
   return { applied, ms: last - t0 };
 }
 
-const CASES: Array<[number, number]> = [
-  [6, 10],
-  [50, 10],
-  [6, 30],
-];
+// BENCH_CASES picks cases, e.g. "6x10,50x10".
+const CASES: Array<[number, number]> = (process.env.BENCH_CASES ?? '6x10,50x10,6x30')
+  .split(',')
+  .map((c) => c.split('x').map(Number) as [number, number]);
 
 export async function runAppBench(): Promise<void> {
-  const staticDir = resolve(process.env.BENCH_DIST ?? 'dist');
+  // BENCH_COMPARE names a second build: its tables run beside this build's, turns alternating.
+  const builds: Array<[string, string]> = [['this build', resolve(process.env.BENCH_DIST ?? 'dist')]];
+  if (process.env.BENCH_COMPARE) builds.push(['compared build', resolve(process.env.BENCH_COMPARE)]);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-timer-throttling', '--disable-renderer-backgrounding',
@@ -214,24 +209,38 @@ export async function runAppBench(): Promise<void> {
   });
   try {
     for (const [combatants, pageCount] of CASES) {
-      const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-      const server = await launchServer({ dataDir, staticDir });
-      const url = `http://127.0.0.1:${server.port}`;
+      const running: Array<{ label: string; dataDir: string; server: Awaited<ReturnType<typeof launchServer>>; table?: Table }> = [];
       try {
-        const t = await buildTable(browser, url, server.port, combatants, pageCount);
-        const samples = await turns(t);
-        console.log(
-          `End Turn → last of ${pageCount} pages, ${combatants} combatants, ${TURNS} turns: ` +
-            `median ${quantile(samples, 0.5).toFixed(1)} ms, p95 ${quantile(samples, 0.95).toFixed(1)} ms, ` +
-            `max ${Math.max(...samples).toFixed(1)} ms`,
-        );
-        const b = await burst(t);
-        console.log(`  burst of ${BURST} presses ${BURST_GAP_MS} ms apart: ${b.applied} of ${BURST} applied on every page, ` +
-          `first press → final state on the last page ${b.ms.toFixed(1)} ms`);
-        await t.close();
+        for (const [label, staticDir] of builds) {
+          const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
+          const server = await launchServer({ dataDir, staticDir });
+          const entry: (typeof running)[number] = { label, dataDir, server };
+          running.push(entry);
+          entry.table = await buildTable(browser, `http://127.0.0.1:${server.port}`, server.port, combatants, pageCount);
+        }
+        const samples = running.map(() => [] as number[]);
+        for (let i = 0; i < WARMUP + TURNS; i++) {
+          for (const [k, r] of running.entries()) {
+            const ms = await turn(r.table!);
+            if (i >= WARMUP) samples[k].push(ms);
+          }
+        }
+        for (const [k, r] of running.entries()) {
+          const xs = samples[k];
+          const b = await burst(r.table!);
+          console.log(
+            `End Turn → last of ${pageCount} pages, ${combatants} combatants, ${TURNS} turns${builds.length > 1 ? ` (${r.label})` : ''}: ` +
+              `median ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms; ` +
+              `burst of ${BURST} presses ${BURST_GAP_MS} ms apart: ${b.applied} of ${BURST} applied on every page, ` +
+              `first press → final state on the last page ${b.ms.toFixed(1)} ms`,
+          );
+        }
       } finally {
-        await server.kill();
-        rmSync(dataDir, { recursive: true, force: true });
+        for (const r of running) {
+          await r.table?.close();
+          await r.server.kill();
+          rmSync(r.dataDir, { recursive: true, force: true });
+        }
       }
     }
     console.log('(targets: median < 10 ms at 6 combatants, < 20 ms at 50; < 25 ms with 30 pages; every burst press applied)');

@@ -4,19 +4,21 @@ import { clock } from '../platform/clock';
 /** Shown when a change is asked for while the phone has no connection. */
 export const OFFLINE_TEXT = 'You are offline: nothing was changed';
 /** Shown when the connection goes while a change is on its way, or the server does not answer. */
-export const LOST_TEXT = 'Connection lost: the change was not saved. Check the list and try again';
+export const LOST_TEXT = 'Connection lost before the server answered: check the list and try again';
 /** How long a change may wait for the server before it is given up. */
 export const WRITE_TIMEOUT_MS = 8000;
 
 // The database's own connection state; unknown (null) until it first answers.
 let connected: boolean | null = null;
 let watching = false;
+const onDrop = new Set<() => void>();
 
 /** Follows the database's connection state from now on (once for the program). */
 export function watchConnection(): void {
   if (watching) return;
   onConnected((c) => {
     connected = c;
+    if (!c) for (const drop of [...onDrop]) drop();
   });
   watching = true;
 }
@@ -51,18 +53,25 @@ export function onlineTransaction(path: Path, fn: TransactionUpdate, timeoutMs =
     return fn(current);
   });
   return new Promise((resolve, reject) => {
-    const cancel = clock.setTimeout(() => {
+    const settle = () => {
+      cancel();
+      onDrop.delete(giveUp);
+    };
+    const giveUp = () => {
+      settle();
       given = true;
       reject(new ConnectionError(false));
-    }, timeoutMs);
+    };
+    const cancel = clock.setTimeout(giveUp, timeoutMs);
+    onDrop.add(giveUp);
     write.then(
       (res) => {
-        cancel();
+        settle();
         if (!res.committed && lost) reject(new ConnectionError(false));
         else resolve(res);
       },
       (e) => {
-        cancel();
+        settle();
         given = true;
         reject((e as Error)?.message === 'disconnect' ? new ConnectionError(false) : e);
       },

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   DndContext,
@@ -129,6 +130,9 @@ export function Players() {
 
   useEffect(() => {
     watchConnection();
+    let subscribing = true;
+    // A new order shows at once, ahead of other work queued by the same value.
+    const show = (next: SessionList | 'absent') => (subscribing ? setList(next) : flushSync(() => setList(next)));
     const stop = subscribe([SESSIONS, sessionKey], (value) => {
       const g = new MyGlobals();
       if (value === null || value === undefined) {
@@ -136,7 +140,7 @@ export function Players() {
         setLatestSession(sessionKey, null);
         g.SetplayerInfo([]);
         g.overWriteNodes([]);
-        setList('absent');
+        show('absent');
         if (_isJoining) {
           later(() => {
             if (latest.current !== 'absent') return;
@@ -155,7 +159,7 @@ export function Players() {
       g.SetplayerInfo(next.records as ListedRecord[]);
       g.overWriteNodes(next.nodeNames as string[]);
       g.AddJoinedPlayers(next.joined);
-      setList(next);
+      show(next);
       later(() => {
         const now = latest.current;
         if (now === null || now === 'absent') return;
@@ -170,6 +174,7 @@ export function Players() {
         if (!_isHosting && _isJoining) takeRoad('removed');
       });
     });
+    subscribing = false;
     const pending = timers.current;
     return () => {
       stop();
@@ -190,6 +195,8 @@ export function Players() {
 }
 
 const EMPTY = readSession(null);
+const VERTICAL = [restrictToVerticalAxis];
+const dragStarted = () => haptics.feedback();
 
 function PlayerList({ sessionKey, list }: { sessionKey: string; list: SessionList }) {
   const colors = useAppColors();
@@ -304,8 +311,8 @@ function PlayerList({ sessionKey, list }: { sessionKey: string; list: SessionLis
         <DndContext
           sensors={sensors}
           collisionDetection={closestCenter}
-          modifiers={[restrictToVerticalAxis]}
-          onDragStart={() => haptics.feedback()}
+          modifiers={VERTICAL}
+          onDragStart={dragStarted}
           onDragEnd={onDragEnd}
         >
           <SortableContext items={ids as string[]} strategy={verticalListSortingStrategy}>
@@ -393,13 +400,11 @@ interface RowProps {
 /** The sortable place of a row; redrawn with the list's order, its content only when it changed. */
 function SortableRow({ slot, ...props }: RowProps & { slot: string }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: props.id });
-  const style: CSSProperties = {
-    transform: CSS.Translate.toString(transform),
-    transition,
-    position: 'relative',
-    zIndex: isDragging ? 2 : undefined,
-    touchAction: 'pan-y',
-  };
+  const moved = CSS.Translate.toString(transform);
+  const style = useMemo<CSSProperties>(
+    () => ({ transform: moved, transition, position: 'relative', zIndex: isDragging ? 2 : undefined, touchAction: 'pan-y' }),
+    [moved, transition, isDragging],
+  );
   return (
     <li ref={setNodeRef} style={style} data-slot={slot} data-testid="combatant-row" {...attributes} {...listeners}>
       <Row {...props} dragging={isDragging} />

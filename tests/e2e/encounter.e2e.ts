@@ -13,7 +13,7 @@ import {
   recordFirsts,
   row,
   sessionPage,
-  slowDownlink,
+  heldLink,
   touchDrag,
   type Phone,
 } from './encounterHelpers';
@@ -287,18 +287,26 @@ test('five End Turn presses 50 ms apart are all applied, in order, on every phon
   await expect(snack(host)).toHaveCount(0);
 });
 
-test('offline, End Turn, a kill and a hide are refused at once and write nothing; a stale End Turn says the list changed', async ({
+test('offline, End Turn, a kill and a hide are refused at once and write nothing; a lost or stale End Turn is told', async ({
   browser,
   server,
 }) => {
-  const host = await phone(browser, server, {}, PHONE);
+  const hostLink = heldLink();
+  const host = await phone(browser, server, {}, { ...PHONE, ...hostLink.options });
   await hostSession(host.page, SESSION);
   await addMonster(host.page, 'Orc', '5');
-  const link = slowDownlink();
+  const link = heldLink();
   const ann = await player(browser, server, 'Ann', {}, { ...PHONE, ...link.options });
   await joinSession(ann.page, SESSION, '12');
   await expectOrder([host, ann], ['Ann', 'Orc']);
   const stored = JSON.stringify(await sessionNode());
+  // Back online once the database's new socket has heard from the server.
+  const online = async () => {
+    const reconnected = host.page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived'));
+    await host.context.setOffline(false);
+    await reconnected;
+    await host.page.waitForTimeout(300);
+  };
 
   await host.context.setOffline(true);
   await endTurnButton(host).click();
@@ -311,22 +319,30 @@ test('offline, End Turn, a kill and a hide are refused at once and write nothing
   await row(host.page, 'Ann').getByTestId('combatant-name').click();
   await expect(row(host.page, 'Ann').getByTestId('hidden-overlay')).toHaveCount(0);
   await expect(endTurnButton(host)).toBeEnabled();
-  // Back online once the database's new socket has heard from the server.
-  const reconnected = host.page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived'));
-  await host.context.setOffline(false);
-  await reconnected;
-  await host.page.waitForTimeout(300);
+  await online();
+  expect(JSON.stringify(await sessionNode())).toBe(stored);
+  await expectOrder([host, ann], ['Ann', 'Orc']);
+
+  // The connection goes while an End Turn is on its way: the host is told, and it never lands.
+  hostLink.loseUp(true);
+  await endTurnButton(host).click();
+  await host.page.waitForTimeout(200);
+  await host.context.setOffline(true);
+  await expect(snack(host).last()).toHaveText('Connection lost before the server answered: check the list and try again');
+  hostLink.loseUp(false);
+  await online();
+  await host.page.waitForTimeout(500);
   expect(JSON.stringify(await sessionNode())).toBe(stored);
   await expectOrder([host, ann], ['Ann', 'Orc']);
 
   // Ann's phone falls behind: the host ends her turn, she presses End Turn on the old list.
-  link.hold(true);
+  link.holdDown(true);
   await endTurnButton(host).click();
   await expect(order(host.page)).toHaveText(['Orc', 'Ann']);
   await expect(order(ann.page)).toHaveText(['Ann', 'Orc']);
   await endTurnButton(ann).click();
   await ann.page.waitForTimeout(300);
-  link.hold(false);
+  link.holdDown(false);
   await expect(snack(ann)).toHaveText('The list changed meanwhile: press again');
   await expectOrder([host, ann], ['Orc', 'Ann']);
   await expect(row(host.page, 'Ann').getByText('Rounds:\n1')).toBeVisible();

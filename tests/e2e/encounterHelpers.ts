@@ -57,26 +57,34 @@ export function player(browser: Browser, server: RunningServer, name: string, ex
 }
 
 /**
- * Holds back what the server sends this phone while `hold` is true, then lets it all through in
- * order: the phone's list falls behind while its own writes still go out.
+ * The phone's line to the server, under the test's control: `holdDown` holds back what the
+ * server sends (the phone's list falls behind while its writes still go out), then lets it all
+ * through in order; `loseUp` loses what the phone sends.
  */
-export function slowDownlink(): { options: PhoneOptions; hold: (on: boolean) => void } {
+export function heldLink(): { options: PhoneOptions; holdDown: (on: boolean) => void; loseUp: (on: boolean) => void } {
   let held: Array<() => void> | null = null;
+  let losing = false;
   return {
     options: {
       beforeStart: (context) =>
         context.routeWebSocket(/\.ws/, (ws) => {
           const upstream = ws.connectToServer();
           upstream.onMessage((m) => (held ? held.push(() => ws.send(m)) : ws.send(m)));
+          ws.onMessage((m) => {
+            if (!losing) upstream.send(m);
+          });
         }),
     },
-    hold(on) {
+    holdDown(on) {
       if (on) held ??= [];
       else {
         const queued = held ?? [];
         held = null;
         for (const send of queued) send();
       }
+    },
+    loseUp(on) {
+      losing = on;
     },
   };
 }
