@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import type { CombatantRecord } from '../shell/types';
 import type { Path } from '../platform/database';
 import { showSnackBar } from '../toolkit/overlays';
@@ -35,8 +34,6 @@ interface Queued {
 }
 // Moves waiting per session; the first is in flight.
 const queues = new Map<string, Queued[]>();
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
 
 export function setLatestSession(key: string, list: SessionList | null): void {
   if (list) latest.set(key, list);
@@ -50,17 +47,6 @@ export function latestSession(key: string): SessionList | null {
 
 export function isMovePending(key: string): boolean {
   return (queues.get(key)?.length ?? 0) > 0;
-}
-
-/** Whether a move of this session is in flight; rerenders the caller on change. */
-export function useMovePending(key: string): boolean {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => isMovePending(key),
-  );
 }
 
 export function sameList(a: MoveBase, b: MoveBase): boolean {
@@ -107,10 +93,7 @@ export function queueMove(key: string, plan: MovePlan, seen: MoveBase | null = l
     const queue = queues.get(key) ?? [];
     queue.push({ plan, seen, resolve });
     queues.set(key, queue);
-    if (queue.length === 1) {
-      emit();
-      void run(key, seen);
-    }
+    if (queue.length === 1) void run(key, seen);
   });
 }
 
@@ -163,7 +146,6 @@ async function run(key: string, base: MoveBase): Promise<void> {
   if (next === null) for (const m of queue.splice(0)) m.resolve(outcome);
   if (queue.length === 0) {
     queues.delete(key);
-    emit();
     return;
   }
   void run(key, next ?? queue[0].seen);
@@ -184,5 +166,4 @@ export function writeMove(key: string, entries: readonly MoveEntry[], from: Move
 export function resetMoves(): void {
   latest.clear();
   queues.clear();
-  emit();
 }
