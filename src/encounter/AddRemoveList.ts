@@ -1,7 +1,7 @@
 import type { CombatantRecord } from '../shell/types';
 import { MyGlobals, playerInfoLast } from '../shell/myGlobals';
 import { parseWholeNumber } from '../shell/parse';
-import { transaction } from '../platform/database';
+import { onlineTransaction } from './connection';
 import { random } from '../platform/random';
 import { findMonsterImage } from './monsterImage';
 import {
@@ -79,7 +79,7 @@ export async function createRecord(
   const batch = batchNames(name, count).map((n, i) => ({ name: n, initiative: (i === 0 ? roll : rollD20()) + mod }));
 
   let outcome: AddResult = { refuse: 'Nothing written' };
-  const res = await transaction([SESSIONS, sessionKey], (current) => {
+  const res = await onlineTransaction([SESSIONS, sessionKey], (current) => {
     const node = childrenOf(current);
     const existing = Object.entries(node)
       .filter(([k, v]) => parseSlotKey(k) !== null && readRecord(v) !== null)
@@ -132,7 +132,7 @@ export function saveInfoLastDelete(record: CombatantRecord): void {
 /**
  * Runs a change on the record at `slot` only while that slot still holds the combatant
  * named `name`; `change` returns the new record, null to remove it, or undefined to leave it.
- * False when nothing was written.
+ * False when nothing was written; rejects with a ConnectionError offline or when the connection goes.
  */
 async function changeRecordAt(
   sessionKey: string,
@@ -141,7 +141,7 @@ async function changeRecordAt(
   change: (r: CombatantRecord) => CombatantRecord | null | undefined,
 ): Promise<boolean> {
   let found = false;
-  const res = await transaction([SESSIONS, sessionKey, slot], (current) => {
+  const res = await onlineTransaction([SESSIONS, sessionKey, slot], (current) => {
     const r = readRecord(current);
     const next = r && r.playerName === name ? change(r) : undefined;
     found = next !== undefined;

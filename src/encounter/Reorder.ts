@@ -1,5 +1,5 @@
 import type { CombatantRecord } from '../shell/types';
-import { writeMove, type MoveEntry } from './moves';
+import { queueMove, sameList, STALE, type MoveEntry } from './moves';
 
 /**
  * Moves R[oldIndex] to newIndex, counted in the list before the move (so a drop below the
@@ -42,8 +42,15 @@ export function sortEntries(K: readonly string[], R: readonly CombatantRecord[])
 }
 
 export const Reorder = {
-  /** Writes the drag; false when the previous move is still in flight. */
-  updateMyItems(sessionKey: string, oldIndex: number, newIndex: number, K: readonly string[], R: readonly CombatantRecord[]): boolean {
-    return writeMove(sessionKey, reorderEntries(oldIndex, newIndex, K, R), { nodeNames: K, records: R });
+  /** Asks for the drag, made on the list K, R (it applies only to that list); false when refused at once. */
+  updateMyItems(
+    sessionKey: string,
+    oldIndex: number,
+    newIndex: number,
+    K: readonly string[],
+    R: readonly CombatantRecord[],
+  ): boolean {
+    const seen = { nodeNames: K, records: R };
+    return queueMove(sessionKey, (b) => (sameList(b, seen) ? reorderEntries(oldIndex, newIndex, K, R) : STALE), seen) !== false;
   },
 };

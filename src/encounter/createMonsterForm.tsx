@@ -18,6 +18,7 @@ import { showSnackBar } from '../toolkit/overlays';
 import { Picture } from '../toolkit/picture';
 import { MaxPartySize, sameName } from './records';
 import { createRecord, partyFullText, rollD20 } from './AddRemoveList';
+import { ConnectionError, isOffline, OFFLINE_TEXT } from './connection';
 import { dialogFormSx } from '../lobby/lobbyLook';
 
 export const MONSTER_NAME_LIMIT = 20;
@@ -99,6 +100,11 @@ function CreateMonsterForm() {
     };
     setErrors(next);
     if (next.name || next.roll || next.mod || next.count) return;
+    // Offline the form stays open with what was typed.
+    if (isOffline()) {
+      showSnackBar(OFFLINE_TEXT);
+      return;
+    }
     const key = _hostNameFull;
     void createRecord(key, name, roll, count, mod, hidden, false)
       .then((res) => {
@@ -106,6 +112,7 @@ function CreateMonsterForm() {
         else if (res.skipped.length) showSnackBar(`Name Already Exists: ${res.skipped.join(', ')}`);
       })
       .catch((e) => {
+        if (e instanceof ConnectionError) return showSnackBar(e.message);
         console.warn('adding monsters failed', e);
         showSnackBar('Make sure you have Internet Connection.');
       });

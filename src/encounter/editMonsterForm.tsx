@@ -17,6 +17,7 @@ import { Picture } from '../toolkit/picture';
 import { sameName } from './records';
 import { editMonster, currentRecords, findSlot } from './AddRemoveList';
 import { latestSession } from './moves';
+import { failureText, isOffline, LOST_TEXT, OFFLINE_TEXT } from './connection';
 import { dialogFormSx } from '../lobby/lobbyLook';
 
 export const NAME_LIMIT = 20;
@@ -68,8 +69,23 @@ export function EditMonsterForm({ records, index }: { records: readonly Combatan
     setErrors({ name: nameError, initiative: initiativeError });
     if (nameError || initiativeError) return;
     const value = parseWholeNumber(initiative)!;
+    // Offline the form stays open with what was typed.
+    if (isOffline()) {
+      showSnackBar(OFFLINE_TEXT);
+      return;
+    }
     const slot = findSlot(opened.key, opened.slot, ownName);
-    const done = slot ? await editMonster(opened.key, slot, ownName, name, value).catch(() => false) : false;
+    let failure: string | null = null;
+    const done = slot
+      ? await editMonster(opened.key, slot, ownName, name, value).catch((e) => {
+          failure = failureText(e, LOST_TEXT);
+          return false;
+        })
+      : false;
+    if (failure) {
+      showSnackBar(failure);
+      return;
+    }
     route?.close();
     if (!done) showSnackBar(`${ownName} is no longer in the Session`);
   };

@@ -1,6 +1,6 @@
 import type { CombatantRecord } from '../shell/types';
 import { parseWholeNumber } from '../shell/parse';
-import { writeMove, type MoveEntry } from './moves';
+import { queueMove, type MoveEntry } from './moves';
 
 /**
  * End Turn over the list K (slots, display order) and R (records): the top record goes to
@@ -23,9 +23,31 @@ export function markerPlaced(R: readonly CombatantRecord[]): boolean {
   return R.some((r) => r.started === '1');
 }
 
+/** Shown when a player's press comes after the player's turn has passed. */
+export const TURN_PASSED_TEXT = 'Your turn has already ended';
+
 export const EndTurn = {
-  /** Writes End Turn for the session; false when the previous move is still in flight. */
-  endTurn(sessionKey: string, K: readonly string[], R: readonly CombatantRecord[], start: boolean): boolean {
-    return writeMove(sessionKey, endTurnEntries(K, R, start), { nodeNames: K, records: R });
+  /**
+   * Asks for End Turn on the list K, R; pressed while another move is in flight, it passes the
+   * turn on the list that move produces. With `player`, it applies only while that player's
+   * record is first. False when refused at once; the outcome is told to the user.
+   */
+  endTurn(
+    sessionKey: string,
+    K: readonly string[],
+    R: readonly CombatantRecord[],
+    start: boolean,
+    player?: string,
+  ): boolean {
+    const seen = { nodeNames: K, records: R };
+    const asked = queueMove(
+      sessionKey,
+      (b) => {
+        if (player !== undefined && b.records[0]?.playerName !== player) return { refuse: TURN_PASSED_TEXT };
+        return endTurnEntries(b.nodeNames, b.records, b === seen ? start : markerPlaced(b.records));
+      },
+      seen,
+    );
+    return asked !== false;
   },
 };

@@ -42,7 +42,7 @@ import { MaxPartySize } from './records';
 const Players = lazyComponent(() => import('./players'), (m) => m.Players, { first: true });
 import { loadingGif } from './combatantIcon';
 import { checkMessages } from './messageNotices';
-import { latestSession, useMovePending, writeMove } from './moves';
+import { latestSession, queueMove } from './moves';
 import { sortEntries } from './Reorder';
 import { createMonsterForm } from './createMonsterForm';
 
@@ -71,11 +71,11 @@ export function sessionTitle(key: string): string {
   return `Session: ${sessionName(key)}\nPassword: ${sessionPassword(key)}`;
 }
 
-/** Sorts the session by initiative as one move; false while the previous move is in flight. */
+/** Sorts the session by initiative as one move (after the one in flight); false when refused at once. */
 export function sortSession(key: string): boolean {
   const list = latestSession(key);
   if (!list) return false;
-  return writeMove(key, sortEntries(list.nodeNames, list.records), list);
+  return queueMove(key, (b) => sortEntries(b.nodeNames, b.records), list) !== false;
 }
 
 /**
@@ -244,7 +244,6 @@ function SessionPage({ sessionKey }: { sessionKey: string }) {
   const colors = useAppColors();
   const nav = useNavigator();
   const [checking, setChecking] = useState(false);
-  const moving = useMovePending(sessionKey);
 
   const monsterButton = useCallback(async () => {
     if (nodeNames.length >= MaxPartySize) {
@@ -276,7 +275,7 @@ function SessionPage({ sessionKey }: { sessionKey: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       {_isHosting ? (
         <Box sx={{ height: 'calc(100dvh / 13)', display: 'flex', alignItems: 'center', px: 2, gap: 1, mt: 1 }}>
-          <HexagonButton size={56} color={colors.accent} aria-label="Sort by initiative" disabled={moving} onClick={() => sortSession(sessionKey)}>
+          <HexagonButton size={56} color={colors.accent} aria-label="Sort by initiative" onClick={() => sortSession(sessionKey)}>
             <LowPriorityIcon sx={{ color: colors.primary }} />
           </HexagonButton>
           {partySize}

@@ -3,9 +3,9 @@ import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
 import type { CombatantRecord } from '../shell/types';
 import { readSession, slotKey } from './records';
-import { EndTurn, endTurnEntries, markerPlaced } from './endTurn';
+import { EndTurn, endTurnEntries, markerPlaced, TURN_PASSED_TEXT } from './endTurn';
 import { dropIndexBeforeMove, Reorder, reorderEntries, sortEntries } from './Reorder';
-import { isMovePending, resetMoves, setLatestSession, writeMove } from './moves';
+import { isMovePending, outcomeText, queueMove, resetMoves, setLatestSession, STALE_TEXT } from './moves';
 import { sortSession } from './mainSessionPage';
 
 const KEY = 'Cave:2026-12-28 10:00:00*None';
@@ -118,17 +118,42 @@ describe('sort by initiative', () => {
 });
 
 describe('one move at a time', () => {
-  it('refuses a move while the previous one is unacknowledged, then takes the next from the new list', async () => {
+  it('queues presses made while a move is in flight and applies each to the list the previous one produced', async () => {
+    open(rec('A'), rec('B'), rec('C'), rec('D'));
+    const l = list();
+    // Five presses on the list as it showed before any of them was acknowledged.
+    for (let i = 0; i < 5; i++) expect(EndTurn.endTurn(KEY, l.nodeNames, l.records, markerPlaced(l.records))).toBe(true);
+    expect(isMovePending(KEY)).toBe(true);
+    for (let i = 0; i < 10 && isMovePending(KEY); i++) await settle();
+    expect(isMovePending(KEY)).toBe(false);
+    expect(names()).toBe('B,C,D,A');
+    expect(list().records.map((r) => `${r.playerName}${r.rounds}`).join(',')).toBe('B1,C1,D1,A2');
+    expect(db.writes.filter((w) => w.op === 'transaction')).toHaveLength(5);
+  });
+
+  it('refuses, with a message, a player\'s queued press once the turn has passed', async () => {
     open(rec('A'), rec('B'), rec('C'));
     const l = list();
-    expect(EndTurn.endTurn(KEY, l.nodeNames, l.records, false)).toBe(true);
-    expect(isMovePending(KEY)).toBe(true);
-    expect(EndTurn.endTurn(KEY, l.nodeNames, l.records, false)).toBe(false);
-    await settle();
-    expect(isMovePending(KEY)).toBe(false);
-    const l2 = list();
-    expect(writeMove(KEY, reorderEntries(2, 0, l2.nodeNames, l2.records))).toBe(true);
-    expect(names()).toBe('A,B,C');
+    const first = queueMove(KEY, (b) => endTurnEntries(b.nodeNames, b.records, false), l);
+    EndTurn.endTurn(KEY, l.nodeNames, l.records, false, 'A');
+    expect(await first).toBe('applied');
+    for (let i = 0; i < 10 && isMovePending(KEY); i++) await settle();
+    expect(names()).toBe('B,C,A');
+    expect(db.writes.filter((w) => w.op === 'transaction')).toHaveLength(1);
+    expect(outcomeText({ refused: TURN_PASSED_TEXT })).toBe('Your turn has already ended');
+  });
+
+  it('drops the queued moves with a stale one, telling that the list changed', async () => {
+    open(rec('A'), rec('B'), rec('C'));
+    const stale = list();
+    await db.remove(`Sessions/${KEY}/Num1`);
+    const first = queueMove(KEY, (b) => endTurnEntries(b.nodeNames, b.records, false), stale);
+    const second = queueMove(KEY, (b) => endTurnEntries(b.nodeNames, b.records, false), stale);
+    expect(await first).toBe('stale');
+    expect(await second).toBe('stale');
+    expect(outcomeText('stale')).toBe(STALE_TEXT);
+    expect(names()).toBe('A,C');
+    expect(db.writes.filter((w) => w.op === 'transaction')).toHaveLength(0);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { flushSync } from 'react-dom';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   DndContext,
   MouseSensor,
@@ -28,8 +28,9 @@ import {
   playerInfoLast,
 } from '../shell/myGlobals';
 import { argbToCss } from '../shell/colors';
+import type { CombatantRecord } from '../shell/types';
 import { useAppColors } from '../shell/appTheme';
-import { subscribe } from '../platform/database';
+import { get, subscribe } from '../platform/database';
 import { clock } from '../platform/clock';
 import { haptics } from '../platform/haptics';
 import { prefs } from '../platform/preferences';
@@ -41,13 +42,16 @@ import { Dismissible } from '../toolkit/dismissible';
 import { Picture } from '../toolkit/picture';
 import { MyApp, startFreshHome } from '../shell/main';
 import { readSession, SESSIONS, type ListedRecord, type SessionList } from './records';
-import { setLatestSession, useMovePending } from './moves';
+import { setLatestSession } from './moves';
+import { ConnectionError, failureText, isOffline, LOST_TEXT, OFFLINE_TEXT, watchConnection } from './connection';
 import { EndTurn, markerPlaced } from './endTurn';
 import { dropIndexBeforeMove, Reorder } from './Reorder';
 import { deleteFromList, toggleHidden, undoDelete, type AddResult } from './AddRemoveList';
 import { CombatantIcon, loadingGif } from './combatantIcon';
 import { EditMonsterForm } from './editMonsterForm';
 import { SESSION_ROUTE_TAG } from './mainSessionPage';
+
+const MESSAGING = 'Messaging';
 
 export const WELCOME_TEXT = 'Welcome Host\nPlease add a monster to confirm Session';
 const UPKEEP_MS = 200;
@@ -109,7 +113,8 @@ export function Players() {
       if (roadTaken.current || _isHosting || !_isJoining || _hostNameFull !== sessionKey) return;
       const now = latest.current;
       if (road === 'ended' && now !== 'absent') return;
-      if (road === 'removed' && (now === null || now === 'absent' || !now.records.length || now.records.some((r) => r.playerName === _joinedPlayerName))) return;
+      // Removed: the player's record is gone from a list that still has others, or with the last one.
+      if (road === 'removed' && (now === null || (now !== 'absent' && (!now.records.length || now.records.some((r) => r.playerName === _joinedPlayerName))))) return;
       roadTaken.current = true;
       const g = new MyGlobals();
       g.Joining(false);
@@ -125,6 +130,7 @@ export function Players() {
   );
 
   useEffect(() => {
+    watchConnection();
     let subscribing = true;
     // A new order shows at once, ahead of other work queued by the same value.
     const show = (next: SessionList | 'absent') => (subscribing ? setList(next) : flushSync(() => setList(next)));
@@ -136,10 +142,19 @@ export function Players() {
         g.SetplayerInfo([]);
         g.overWriteNodes([]);
         show('absent');
-        if (_isJoining) later(() => takeRoad('ended'));
+        if (_isJoining) {
+          later(() => {
+            if (latest.current !== 'absent') return;
+            // The host's end takes the messages too; a kill of the last record leaves them.
+            get([MESSAGING, sessionKey])
+              .then((messages) => takeRoad(messages === null || messages === undefined ? 'ended' : 'removed'))
+              .catch(() => takeRoad('ended'));
+          });
+        }
         return;
       }
-      const next = readSession(value);
+      const before = latest.current;
+      const next = readSession(value, before === null || before === 'absent' ? null : before);
       latest.current = next;
       setLatestSession(sessionKey, next);
       g.SetplayerInfo(next.records as ListedRecord[]);
@@ -177,67 +192,111 @@ export function Players() {
       </Box>
     );
   }
-  const records = list === 'absent' ? [] : list.records;
-  const nodeNames = list === 'absent' ? [] : list.nodeNames;
-  return <PlayerList sessionKey={sessionKey} records={records} nodeNames={nodeNames} />;
+  return <PlayerList sessionKey={sessionKey} list={list === 'absent' ? EMPTY : list} />;
 }
 
-function PlayerList({
-  sessionKey,
-  records,
-  nodeNames,
-}: {
-  sessionKey: string;
-  records: readonly ListedRecord[];
-  nodeNames: readonly string[];
-}) {
+const EMPTY = readSession(null);
+const VERTICAL = [restrictToVerticalAxis];
+const dragStarted = () => haptics.feedback();
+
+function PlayerList({ sessionKey, list }: { sessionKey: string; list: SessionList }) {
   const colors = useAppColors();
   const accent = colors.accent;
   const nav = useNavigator();
-  const pending = useMovePending(sessionKey);
+  const { records, ids } = list;
   const sensors = useSensors(
     useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
     useSensor(MouseSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
   );
+  // Handlers find their row in the list showing when they run, so rows keep them across values.
+  const current = useRef(list);
+  current.current = list;
 
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over) return;
-    const from = nodeNames.indexOf(String(active.id));
-    const to = nodeNames.indexOf(String(over.id));
+    const l = current.current;
+    const from = l.ids.indexOf(String(active.id));
+    const to = l.ids.indexOf(String(over.id));
     if (from < 0 || to < 0) return;
     if (!_isHosting) {
       showSnackBar('Only the Host can move modify the Order!');
       return;
     }
-    Reorder.updateMyItems(sessionKey, from, dropIndexBeforeMove(from, to), nodeNames, records);
+    Reorder.updateMyItems(sessionKey, from, dropIndexBeforeMove(from, to), l.nodeNames, l.records);
   };
 
-  const kill = async (slot: string, record: ListedRecord): Promise<boolean> => {
-    haptics.vibrate(200);
-    const done = await deleteFromList(sessionKey, slot, record).catch(() => false);
-    if (!done) return false;
-    const name = record.playerName;
-    showSnackBar(
-      `${name} has been Killed!`,
-      record.realPlayer === '0'
-        ? {
-            actionLabel: 'Revive',
-            onAction: () => {
-              undoDelete(sessionKey)
-                .then((res) => showSnackBar(reviveMessage(playerInfoLast[0]?.playerName ?? name, res)))
-                .catch(() => showSnackBar(`${name} could not be Revived`));
-            },
-          }
-        : undefined,
-    );
-    return true;
-  };
+  const handlers = useMemo<RowHandlers>(() => {
+    const find = (id: string) => {
+      const l = current.current;
+      const i = l.ids.indexOf(id);
+      return i < 0 ? null : { i, slot: l.nodeNames[i], record: l.records[i], records: l.records };
+    };
+    const kill = async (slot: string, record: ListedRecord): Promise<boolean> => {
+      haptics.vibrate(200);
+      if (isOffline()) {
+        showSnackBar(OFFLINE_TEXT);
+        return false;
+      }
+      let done: boolean;
+      try {
+        done = await deleteFromList(sessionKey, slot, record);
+      } catch (e) {
+        showSnackBar(failureText(e, LOST_TEXT));
+        return false;
+      }
+      if (!done) return false;
+      const name = record.playerName;
+      showSnackBar(
+        `${name} has been Killed!`,
+        record.realPlayer === '0'
+          ? {
+              actionLabel: 'Revive',
+              onAction: () => {
+                if (isOffline()) {
+                  showSnackBar(OFFLINE_TEXT);
+                  return;
+                }
+                undoDelete(sessionKey)
+                  .then((res) => showSnackBar(reviveMessage(playerInfoLast[0]?.playerName ?? name, res)))
+                  .catch((e) => showSnackBar(e instanceof ConnectionError ? e.message : `${name} could not be Revived`));
+              },
+            }
+          : undefined,
+      );
+      return true;
+    };
+    return {
+      tap(id) {
+        const row = find(id);
+        if (!row || !_isHosting) return;
+        if (isOffline()) {
+          showSnackBar(OFFLINE_TEXT);
+          return;
+        }
+        toggleHidden(sessionKey, row.slot, row.record.playerName).catch((e) => showSnackBar(failureText(e, LOST_TEXT)));
+      },
+      async swiped(id) {
+        const row = find(id);
+        if (!row) return false;
+        if (_isHosting) return kill(row.slot, row.record);
+        haptics.vibrate(200);
+        showSnackBar('Only the Host can Kill!');
+        return false;
+      },
+      edit(id) {
+        const row = find(id);
+        if (row) void nav.showDialog(<EditMonsterForm records={row.records} index={row.i} />);
+      },
+      largeIcon(id) {
+        const row = find(id);
+        if (row) void nav.showDialog(<LargeIcon icon={row.record.playerIcon} />, { label: `${row.record.playerName} icon` });
+      },
+    };
+  }, [sessionKey, nav]);
 
-  const current = useRef({ nodeNames, records });
-  current.current = { nodeNames, records };
   const endTurn = useCallback(() => {
     const { nodeNames: K, records: R } = current.current;
-    EndTurn.endTurn(sessionKey, K, R, markerPlaced(R));
+    EndTurn.endTurn(sessionKey, K, R, markerPlaced(R), _isHosting ? undefined : _joinedPlayerName);
   }, [sessionKey]);
 
   return (
@@ -255,47 +314,39 @@ function PlayerList({
           // Its announcements live outside the list, which holds only rows.
           accessibility={{ container: document.body }}
           collisionDetection={closestCenter}
-          modifiers={[restrictToVerticalAxis]}
-          onDragStart={() => haptics.feedback()}
+          modifiers={VERTICAL}
+          onDragStart={dragStarted}
           onDragEnd={onDragEnd}
         >
-          <SortableContext items={nodeNames as string[]} strategy={verticalListSortingStrategy}>
-            {records.map((r, i) => (
-              <Row
-                key={nodeNames[i]}
-                slot={nodeNames[i]}
-                record={r}
+          <SortableContext items={ids as string[]} strategy={verticalListSortingStrategy}>
+            {ids.map((id, i) => (
+              <SortableRow
+                key={id}
+                id={id}
+                slot={list.nodeNames[i]}
+                record={list.combatants[i]}
                 first={i === 0}
                 accent={accent}
                 primary={colors.primary}
-                onTap={() => {
-                  if (_isHosting) toggleHidden(sessionKey, nodeNames[i], r.playerName).catch((e) => console.warn('hide failed', e));
-                }}
-                onSwiped={async () => {
-                  if (_isHosting) return kill(nodeNames[i], r);
-                  haptics.vibrate(200);
-                  showSnackBar('Only the Host can Kill!');
-                  return false;
-                }}
-                onEdit={() => void nav.showDialog(<EditMonsterForm records={records} index={i} />)}
-                onLargeIcon={() => void nav.showDialog(<LargeIcon icon={r.playerIcon} />, { label: `${r.playerName} icon` })}
+                hosting={_isHosting}
+                theme={_theme}
+                handlers={handlers}
               />
             ))}
           </SortableContext>
         </DndContext>
       </Box>
-      {showsEndTurn(records, _isHosting, _joinedPlayerName) && <EndTurnButton disabled={pending} onPress={endTurn} />}
+      {showsEndTurn(records, _isHosting, _joinedPlayerName) && <EndTurnButton onPress={endTurn} />}
     </Box>
   );
 }
 
 /** "End Turn": drawn again only when its state changes (its text is fitted on every draw). */
-const EndTurnButton = memo(function EndTurnButton({ disabled, onPress }: { disabled: boolean; onPress: () => void }) {
+const EndTurnButton = memo(function EndTurnButton({ onPress }: { onPress: () => void }) {
   return (
     <Button
       variant="contained"
       color="secondary"
-      disabled={disabled}
       onClick={onPress}
       sx={{
         width: '33.33vw',
@@ -317,7 +368,7 @@ const EndTurnButton = memo(function EndTurnButton({ disabled, onPress }: { disab
 
 const ICON_HOLD_MS = 500;
 
-// Rows are redrawn on every value: plain styles keep that cheap.
+// Plain styles keep a row's drawing cheap.
 const ROW_STYLE: CSSProperties = {
   position: 'relative', display: 'flex', alignItems: 'center', gap: 12, padding: '4px 8px', minHeight: 108,
   userSelect: 'none', WebkitUserSelect: 'none', cursor: 'pointer',
@@ -330,34 +381,56 @@ const OVERLAY_STYLE: CSSProperties = {
   position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill', pointerEvents: 'none',
 };
 
-function Row({
-  slot,
+interface RowHandlers {
+  tap(id: string): void;
+  /** True when the row goes (the host's kill); false makes it spring back. */
+  swiped(id: string): Promise<boolean>;
+  edit(id: string): void;
+  largeIcon(id: string): void;
+}
+
+interface RowProps {
+  id: string;
+  record: CombatantRecord;
+  first: boolean;
+  accent: string;
+  primary: string;
+  hosting: boolean;
+  theme: string | undefined;
+  handlers: RowHandlers;
+}
+
+/** The sortable place of a row; redrawn with the list's order, its content only when it changed. */
+function SortableRow({ slot, ...props }: RowProps & { slot: string }) {
+  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: props.id });
+  const moved = CSS.Translate.toString(transform);
+  const style = useMemo<CSSProperties>(
+    () => ({ transform: moved, transition, position: 'relative', zIndex: isDragging ? 2 : undefined, touchAction: 'pan-y' }),
+    [moved, transition, isDragging],
+  );
+  return (
+    <li ref={setNodeRef} style={style} data-slot={slot} data-testid="combatant-row" {...listeners}>
+      <Row {...props} dragging={isDragging} />
+    </li>
+  );
+}
+
+const Row = memo(function Row({
+  id,
   record,
   first,
   accent,
   primary,
-  onTap,
-  onSwiped,
-  onEdit,
-  onLargeIcon,
-}: {
-  slot: string;
-  record: ListedRecord;
-  first: boolean;
-  accent: string;
-  primary: string;
-  onTap: () => void;
-  /** True when the row goes (the host's kill); false makes it spring back. */
-  onSwiped: () => Promise<boolean>;
-  onEdit: () => void;
-  onLargeIcon: () => void;
-}) {
-  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: slot });
+  hosting,
+  theme,
+  handlers,
+  dragging: isDragging,
+}: RowProps & { dragging: boolean }) {
   const suppressClick = useRef(false);
   const iconHold = useRef<{ cancel: () => void; x: number; y: number } | null>(null);
   const textColor = first ? argbToCss(record.textColor) : accent;
-  const dark = _theme === 'dark';
-  const concealed = record.hidden && !_isHosting ? true : undefined;
+  const dark = theme === 'dark';
+  const concealed = record.hidden && !hosting ? true : undefined;
 
   // The press still reaches the row, so a swipe that starts on the picture kills too.
   const iconDown = (e: ReactPointerEvent) => {
@@ -365,7 +438,7 @@ function Row({
     const cancel = clock.setTimeout(() => {
       iconHold.current = null;
       suppressClick.current = true;
-      onLargeIcon();
+      handlers.largeIcon(id);
     }, ICON_HOLD_MS);
     iconHold.current = { cancel, x: e.clientX, y: e.clientY };
   };
@@ -378,93 +451,83 @@ function Row({
     if (h && Math.hypot(e.clientX - h.x, e.clientY - h.y) > 8) iconEnd();
   };
 
-  const style: CSSProperties = {
-    transform: CSS.Translate.toString(transform),
-    transition,
-    position: 'relative',
-    zIndex: isDragging ? 2 : undefined,
-    touchAction: 'pan-y',
-  };
-
   return (
-    <li ref={setNodeRef} style={style} data-slot={slot} data-testid="combatant-row" {...listeners}>
-      <Dismissible
-        confirmDismiss={() => onSwiped()}
-        onDismissed={() => {}}
-        background={
-          <div
-            aria-hidden
-            style={{ position: 'absolute', inset: 0, background: accent, display: 'flex', alignItems: 'center', padding: '0 16px',
-              justifyContent: 'flex-end' }}
-          >
-            <Picture src={dark ? 'assets/killIconDark.png' : 'assets/killIconLight.png'} alt="" width={48} height={48} />
-          </div>
-        }
-        style={{ borderBottom: `1px solid ${accent}` }}
+    <Dismissible
+      confirmDismiss={() => handlers.swiped(id)}
+      onDismissed={() => {}}
+      background={
+        <div
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, background: accent, display: 'flex', alignItems: 'center', padding: '0 16px',
+            justifyContent: 'flex-end' }}
+        >
+          <Picture src={dark ? 'assets/killIconDark.png' : 'assets/killIconLight.png'} alt="" width={48} height={48} />
+        </div>
+      }
+      style={{ borderBottom: `1px solid ${accent}` }}
+    >
+      <div
+        aria-label={record.playerName}
+        onClick={() => {
+          if (suppressClick.current || isDragging) {
+            suppressClick.current = false;
+            return;
+          }
+          handlers.tap(id);
+        }}
+        style={{ ...ROW_STYLE, background: primary, boxShadow: isDragging ? '0 6px 16px rgba(0,0,0,0.5)' : undefined }}
       >
         <div
-          aria-label={record.playerName}
-          onClick={() => {
-            if (suppressClick.current || isDragging) {
-              suppressClick.current = false;
-              return;
-            }
-            onTap();
-          }}
-          style={{ ...ROW_STYLE, background: primary, boxShadow: isDragging ? '0 6px 16px rgba(0,0,0,0.5)' : undefined }}
+          onPointerDown={iconDown}
+          onPointerUp={iconEnd}
+          onPointerLeave={iconEnd}
+          onPointerCancel={iconEnd}
+          onPointerMove={iconMove}
+          onTouchStart={(e) => e.stopPropagation()}
+          onMouseDown={(e) => e.stopPropagation()}
+          onContextMenu={(e) => e.preventDefault()}
+          style={{ flex: '0 0 auto' }}
         >
-          <div
-            onPointerDown={iconDown}
-            onPointerUp={iconEnd}
-            onPointerLeave={iconEnd}
-            onPointerCancel={iconEnd}
-            onPointerMove={iconMove}
-            onTouchStart={(e) => e.stopPropagation()}
-            onMouseDown={(e) => e.stopPropagation()}
-            onContextMenu={(e) => e.preventDefault()}
-            style={{ flex: '0 0 auto' }}
-          >
-            <CombatantIcon icon={record.playerIcon} size={100} alt={`${record.playerName} icon`} />
-          </div>
-          <div style={{ flex: 1, minWidth: 0, color: textColor }} aria-hidden={concealed}>
-            <div style={NAME_STYLE}>
-              <span data-testid="combatant-name">{record.playerName}</span>
-              {record.started !== '0' && <StarIcon sx={{ fontSize: 24, color: accent }} aria-label="Round marker" />}
-            </div>
-            <div style={SMALL_STYLE}>{`Initiative: ${record.initiative}`}</div>
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }} aria-hidden={concealed}>
-            <div style={{ ...SMALL_STYLE, color: textColor, whiteSpace: 'pre-line', textAlign: 'center' }}>{`Rounds:\n${record.rounds}`}</div>
-            {_isHosting && record.realPlayer === '0' && (
-              <IconButton
-                aria-label={`Edit ${record.playerName}`}
-                onPointerDown={(e) => e.stopPropagation()}
-                onTouchStart={(e) => e.stopPropagation()}
-                onMouseDown={(e) => e.stopPropagation()}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  onEdit();
-                }}
-                // Drawn over the hidden overlay: the host edits hidden monsters too.
-                sx={{ color: accent, position: 'relative', zIndex: 1 }}
-              >
-                <EditIcon sx={{ fontSize: 30 }} />
-              </IconButton>
-            )}
-          </div>
-          <img
-            src={overlayAsset(record.hidden, _isHosting, _theme)}
-            alt=""
-            data-testid={record.hidden ? 'hidden-overlay' : undefined}
-            draggable={false}
-            // On a player's phone nothing of a hidden row shows through its overlay.
-            style={concealed ? { ...OVERLAY_STYLE, background: primary } : OVERLAY_STYLE}
-          />
+          <CombatantIcon icon={record.playerIcon} size={100} alt={`${record.playerName} icon`} />
         </div>
-      </Dismissible>
-    </li>
+        <div style={{ flex: 1, minWidth: 0, color: textColor }} aria-hidden={concealed}>
+          <div style={NAME_STYLE}>
+            <span data-testid="combatant-name">{record.playerName}</span>
+            {record.started !== '0' && <StarIcon sx={{ fontSize: 24, color: accent }} aria-label="Round marker" />}
+          </div>
+          <div style={SMALL_STYLE}>{`Initiative: ${record.initiative}`}</div>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }} aria-hidden={concealed}>
+          <div style={{ ...SMALL_STYLE, color: textColor, whiteSpace: 'pre-line', textAlign: 'center' }}>{`Rounds:\n${record.rounds}`}</div>
+          {hosting && record.realPlayer === '0' && (
+            <IconButton
+              aria-label={`Edit ${record.playerName}`}
+              onPointerDown={(e) => e.stopPropagation()}
+              onTouchStart={(e) => e.stopPropagation()}
+              onMouseDown={(e) => e.stopPropagation()}
+              onClick={(e) => {
+                e.stopPropagation();
+                handlers.edit(id);
+              }}
+              // Drawn over the hidden overlay: the host edits hidden monsters too.
+              sx={{ color: accent, position: 'relative', zIndex: 1 }}
+            >
+              <EditIcon sx={{ fontSize: 30 }} />
+            </IconButton>
+          )}
+        </div>
+        <img
+          src={overlayAsset(record.hidden, hosting, theme)}
+          alt=""
+          data-testid={record.hidden ? 'hidden-overlay' : undefined}
+          draggable={false}
+          // On a player's phone nothing of a hidden row shows through its overlay.
+          style={concealed ? { ...OVERLAY_STYLE, background: primary } : OVERLAY_STYLE}
+        />
+      </div>
+    </Dismissible>
   );
-}
+});
 
 /** The combatant's picture, large; a tap closes it. */
 function LargeIcon({ icon }: { icon: string }) {

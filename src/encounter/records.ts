@@ -8,12 +8,16 @@ export const MONSTER_TEXT_COLOR = 0xffff6868;
 /** A record as the list holds it: with its slot number in "Order" (memory only). */
 export type ListedRecord = CombatantRecord & { Order: number };
 
-const SLOT = /^Num(0|[1-9]\d*)$/;
+/** Slot numbers stay below this: a key past it does not survive a round trip through a number. */
+export const SLOT_LIMIT = 10_000;
+const SLOT = /^Num(0|[1-9]\d{0,3})$/;
 
-/** The slot number of a SlotKey, or null when the text is not one. */
+/** The slot number of a SlotKey ("Num" + a whole number without leading zeros, below 10,000), or null. */
 export function parseSlotKey(key: string): number | null {
   const m = SLOT.exec(key);
-  return m ? Number(m[1]) : null;
+  if (!m) return null;
+  const n = Number(m[1]);
+  return n < SLOT_LIMIT ? n : null;
 }
 
 export function slotKey(n: number): string {
@@ -76,10 +80,26 @@ export interface SessionList {
   readonly nodeNames: readonly string[];
   /** Records whose realPlayer is "1". */
   readonly joined: number;
+  /**
+   * The records without their slot, parallel to records: one that is unchanged since the
+   * previous list keeps its object, wherever it moved.
+   */
+  readonly combatants: readonly CombatantRecord[];
+  /** A key per combatant, stable while it moves: its name (made unique within the list). */
+  readonly ids: readonly string[];
 }
 
-/** Reads a session node's value into the list, skipping children that are not slots or records. */
-export function readSession(value: unknown): SessionList {
+function sameRecord(a: CombatantRecord, b: CombatantRecord): boolean {
+  return a.playerName === b.playerName && a.initiative === b.initiative && a.realPlayer === b.realPlayer &&
+    a.rounds === b.rounds && a.hidden === b.hidden && a.playerIcon === b.playerIcon && a.started === b.started &&
+    a.textColor === b.textColor;
+}
+
+/**
+ * Reads a session node's value into the list, skipping children that are not slots or records.
+ * Given the previous list, records whose values are unchanged keep their objects.
+ */
+export function readSession(value: unknown, previous?: SessionList | null): SessionList {
   const rows: ListedRecord[] = [];
   if (value && typeof value === 'object') {
     const entries = Array.isArray(value)
@@ -88,14 +108,31 @@ export function readSession(value: unknown): SessionList {
     for (const [key, v] of entries) {
       const order = parseSlotKey(key);
       const rec = order === null ? null : readRecord(v);
-      if (order !== null && rec) rows.push(Object.freeze({ ...rec, Order: order }));
+      if (order !== null && rec) rows.push({ ...rec, Order: order });
     }
   }
   rows.sort((a, b) => b.Order - a.Order);
+  const before = new Map<string, { listed: ListedRecord; combatant: CombatantRecord }>();
+  if (previous) previous.ids.forEach((id, i) => before.set(id, { listed: previous.records[i], combatant: previous.combatants[i] }));
+  const seen = new Map<string, number>();
+  const ids: string[] = [];
+  const combatants: CombatantRecord[] = [];
+  const records = rows.map((r) => {
+    const n = seen.get(r.playerName) ?? 0;
+    seen.set(r.playerName, n + 1);
+    const id = n === 0 ? r.playerName : `${r.playerName}\u0000${n}`;
+    ids.push(id);
+    const old = before.get(id);
+    const same = old !== undefined && sameRecord(old.combatant, r);
+    combatants.push(same ? old.combatant : Object.freeze(recordValues(r)));
+    return same && old.listed.Order === r.Order ? old.listed : Object.freeze(r);
+  });
   return Object.freeze({
-    records: Object.freeze(rows),
-    nodeNames: Object.freeze(rows.map((r) => slotKey(r.Order))),
-    joined: rows.filter((r) => r.realPlayer === '1').length,
+    records: Object.freeze(records),
+    nodeNames: Object.freeze(records.map((r) => slotKey(r.Order))),
+    joined: records.filter((r) => r.realPlayer === '1').length,
+    combatants: Object.freeze(combatants),
+    ids: Object.freeze(ids),
   });
 }
 

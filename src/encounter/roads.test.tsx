@@ -108,6 +108,18 @@ describe('a joined player leaves the session only when it is really gone', () =>
     expect(notices.shown).toEqual([]);
   });
 
+  it('is told it was removed, not that the session ended, when its record was the last one killed', async () => {
+    db = new MemoryDatabase({ Sessions: { [KEY]: { Num0: rec('Ann') } }, Messaging: { [KEY]: { Names: { Ann: { ID: 1300 } } } } });
+    setDatabaseBackend(db);
+    await joinAs('Ann');
+    await act(async () => {
+      await db.remove(`${PATH}/Num0`);
+    });
+    await advance(250);
+    expect([wasBooted, sessionEnded, _isJoining]).toEqual([true, false, false]);
+    expect(countRoutesTagged(SESSION_ROUTE_TAG)).toBe(0);
+  });
+
   it('takes the session-ended road once when the session goes, even after two builds', async () => {
     await joinAs('Ann');
     await act(async () => {

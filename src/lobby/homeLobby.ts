@@ -226,8 +226,10 @@ export class HomeLobby {
   }
 
   private onSessions(value: unknown): void {
+    const first = this.lastValue === undefined;
     this.lastValue = value && typeof value === 'object' ? (value as Record<string, unknown>) : null;
-    this.screen.refresh();
+    // The screen shows only whether a value has come; later values (every turn of a session) leave it be.
+    if (first) this.screen.refresh();
     this.build();
   }
 

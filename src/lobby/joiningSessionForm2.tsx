@@ -131,8 +131,9 @@ export function joiningSessionForm2({ sessionKey }: { sessionKey?: string }) {
 function JoinFormBody({ sessionKey }: { sessionKey: string }) {
   const nav = useNavigator();
   const route = useRoute();
-  // undefined: no value yet; null: the node is gone.
-  const [node, setNode] = useState<SessionNode | null | undefined>(undefined);
+  // undefined: no value yet; null: the node is gone. Read when Join is pressed, so a value redraws nothing.
+  const node = useRef<SessionNode | null | undefined>(undefined);
+  const [hasValue, setHasValue] = useState(false);
   const [profiles, setProfiles] = useState<PlayerProfile[]>([]);
   const [chosen, setChosen] = useState(NO_PROFILES);
   const [modifier, setModifier] = useState('0');
@@ -146,7 +147,9 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
   const [joining, setJoining] = useState(false);
   const busy = useRef(false);
   const attempt = useRef<JoinAttempt | null>(null);
-  const records = useRef<ReturnType<typeof readSession>['records']>([]);
+  // The last value that had a node, read into records only when needed.
+  const lastPresent = useRef<SessionNode | null>(null);
+  const lastRecords = () => readSession(lastPresent.current).records;
 
   useEffect(() => {
     let alive = true;
@@ -170,8 +173,9 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
     () =>
       subscribe([SESSIONS, sessionKey], (value) => {
         const present = value && typeof value === 'object' ? (value as SessionNode) : null;
-        if (present) records.current = readSession(present).records;
-        setNode(present);
+        if (present) lastPresent.current = present;
+        node.current = present;
+        setHasValue(true);
       }),
     [sessionKey],
   );
@@ -209,12 +213,12 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
     if (found.profile || found.roll || found.password) return;
     const typed = showPassword && password !== '' ? password : NO_PASSWORD;
     if (connectionState.current() === 'offline') return refuse(TEXT.noInternet);
-    if (node === null) return refuse(TEXT.ended);
-    if (records.current.length >= MaxPartySize) return refuse(SESSION_FULL);
+    if (node.current === null) return refuse(TEXT.ended);
+    if (lastRecords().length >= MaxPartySize) return refuse(SESSION_FULL);
     if (typed !== sessionPw) return refuse(WRONG_PASSWORD);
     const profile = profiles.find((p) => p.Name === chosen);
     if (!profile) return refuse('Create a Player Profile in Settings');
-    const early = nameRefusal(profile.Name, records.current);
+    const early = nameRefusal(profile.Name, lastRecords());
     if (early) return refuse(early);
 
     busy.current = true;
@@ -282,7 +286,7 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
     void nav.push(<MainSessionPage />, { tag: SESSION_ROUTE_TAG });
   };
 
-  if (node === undefined) {
+  if (!hasValue) {
     return (
       <Box sx={{ p: 3 }}>
         <LoadingAnimation />

@@ -9,8 +9,10 @@ import {
   order,
   phone,
   player,
+  recordFirsts,
   row,
   sessionPage,
+  heldLink,
   touchDrag,
   type Phone,
 } from './encounterHelpers';
@@ -310,4 +312,109 @@ test('an End Turn sent from a stale list (a slow phone) does not bring back a co
   await expect(endTurnButton(ann)).toBeEnabled();
   await endTurnButton(ann).click();
   await expectOrder([host, ann], ['Imp', 'Ann']);
+});
+
+const PHONE = { viewport: { width: 390, height: 844 } };
+const OFFLINE = 'You are offline: nothing was changed';
+
+test('five End Turn presses 50 ms apart are all applied, in order, on every phone', async ({ browser, server }) => {
+  const host = await phone(browser, server, {}, PHONE);
+  await hostSession(host.page, SESSION);
+  await addMonster(host.page, 'Orc', '5');
+  const ann = await player(browser, server, 'Ann', {}, PHONE);
+  await joinSession(ann.page, SESSION, '12');
+  const bob = await player(browser, server, 'Bob', {}, PHONE);
+  await joinSession(bob.page, SESSION, '9');
+  const all = [host, ann, bob];
+  await expectOrder(all, ['Bob', 'Ann', 'Orc']);
+  const firsts = await Promise.all(all.map((p) => recordFirsts(p.page)));
+
+  const box = (await endTurnButton(host).boundingBox())!;
+  for (let i = 0; i < 5; i++) {
+    await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await host.page.waitForTimeout(50);
+  }
+  // Five turns on from Bob, Ann, Orc, each one shown.
+  await expectOrder(all, ['Orc', 'Bob', 'Ann']);
+  for (const seen of firsts) expect(await seen()).toEqual(['Bob', 'Ann', 'Orc', 'Bob', 'Ann', 'Orc']);
+  for (const [name, rounds] of [['Bob', 2], ['Ann', 2], ['Orc', 1]] as const) {
+    await expect(row(host.page, name).getByText(`Rounds:\n${rounds}`)).toBeVisible();
+  }
+  await expect(snack(host)).toHaveCount(0);
+});
+
+test('offline, End Turn, a kill and a hide are refused at once and write nothing; a lost or stale End Turn is told', async ({
+  browser,
+  server,
+}) => {
+  const hostLink = heldLink();
+  const host = await phone(browser, server, {}, { ...PHONE, ...hostLink.options });
+  await hostSession(host.page, SESSION);
+  await addMonster(host.page, 'Orc', '5');
+  const link = heldLink();
+  const ann = await player(browser, server, 'Ann', {}, { ...PHONE, ...link.options });
+  await joinSession(ann.page, SESSION, '12');
+  await expectOrder([host, ann], ['Ann', 'Orc']);
+  const stored = JSON.stringify(await sessionNode());
+  // Back online once the database's new socket has heard from the server.
+  const online = async () => {
+    const reconnected = host.page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived'));
+    await host.context.setOffline(false);
+    await reconnected;
+    await host.page.waitForTimeout(300);
+  };
+
+  await host.context.setOffline(true);
+  await endTurnButton(host).click();
+  await expect(snack(host)).toHaveText(OFFLINE);
+  const orc = await centre(row(host.page, 'Orc'));
+  await touchDrag(host.page, { x: orc.left + 150, y: orc.y }, { x: orc.left + 400, y: orc.y });
+  await expect(snack(host).last()).toHaveText(OFFLINE);
+  // The row is back in its place, whole.
+  await expect(row(host.page, 'Orc').getByTestId('combatant-name')).toBeInViewport();
+  await row(host.page, 'Ann').getByTestId('combatant-name').click();
+  await expect(row(host.page, 'Ann').getByTestId('hidden-overlay')).toHaveCount(0);
+  await expect(endTurnButton(host)).toBeEnabled();
+  await online();
+  expect(JSON.stringify(await sessionNode())).toBe(stored);
+  await expectOrder([host, ann], ['Ann', 'Orc']);
+
+  // The connection goes while an End Turn is on its way: the host is told, and it never lands.
+  hostLink.loseUp(true);
+  await endTurnButton(host).click();
+  await host.page.waitForTimeout(200);
+  await host.context.setOffline(true);
+  await expect(snack(host).last()).toHaveText('Connection lost before the server answered: check the list and try again');
+  hostLink.loseUp(false);
+  await online();
+  await host.page.waitForTimeout(500);
+  expect(JSON.stringify(await sessionNode())).toBe(stored);
+  await expectOrder([host, ann], ['Ann', 'Orc']);
+
+  // Ann's phone falls behind: the host ends her turn, she presses End Turn on the old list.
+  link.holdDown(true);
+  await endTurnButton(host).click();
+  await expect(order(host.page)).toHaveText(['Orc', 'Ann']);
+  await expect(order(ann.page)).toHaveText(['Ann', 'Orc']);
+  await endTurnButton(ann).click();
+  await ann.page.waitForTimeout(300);
+  link.holdDown(false);
+  await expect(snack(ann)).toHaveText('The list changed meanwhile: press again');
+  await expectOrder([host, ann], ['Orc', 'Ann']);
+  await expect(row(host.page, 'Ann').getByText('Rounds:\n1')).toBeVisible();
+});
+
+test('a player whose record is the last one killed is told of the kick, not of an ended session', async ({ browser, server }) => {
+  const host = await phone(browser, server, {}, PHONE);
+  await hostSession(host.page, SESSION);
+  await addMonster(host.page, 'Orc', '5');
+  const ann = await player(browser, server, 'Ann', {}, PHONE);
+  await joinSession(ann.page, SESSION, '12');
+  for (const name of ['Orc', 'Ann']) {
+    const r = await centre(row(host.page, name));
+    await touchDrag(host.page, { x: r.left + 150, y: r.y }, { x: r.left + 380, y: r.y });
+    await expect(row(host.page, name)).toHaveCount(0);
+  }
+  await expect(ann.page.getByTestId('message-bar')).toContainText('You have been Kicked! or Killed....');
+  await expect(ann.page.getByRole('button', { name: 'Join Session' })).toBeVisible();
 });

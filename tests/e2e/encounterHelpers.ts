@@ -14,8 +14,14 @@ export interface Phone {
  * A fresh phone on the home screen, with stored preferences set before the app starts, and
  * the notifications it posts recorded in `window.__notices`.
  */
-export async function phone(browser: Browser, server: RunningServer, storage: Record<string, unknown> = {}): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, hasTouch: true });
+export async function phone(
+  browser: Browser,
+  server: RunningServer,
+  storage: Record<string, unknown> = {},
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 870 }, hasTouch: true });
+  await options.beforeStart?.(context);
   await context.addInitScript(() => {
     const w = window as unknown as { __notices: Array<{ title: string; body: string }> };
     w.__notices = [];
@@ -38,10 +44,65 @@ export async function phone(browser: Browser, server: RunningServer, storage: Re
   return { context, page };
 }
 
+export interface PhoneOptions {
+  viewport?: { width: number; height: number };
+  /** Runs on the new context before the app first loads (routes, for instance). */
+  beforeStart?: (context: BrowserContext) => Promise<void>;
+}
+
 /** A phone whose one player profile has this name. */
-export function player(browser: Browser, server: RunningServer, name: string, extra: Record<string, unknown> = {}) {
+export function player(browser: Browser, server: RunningServer, name: string, extra: Record<string, unknown> = {}, options: PhoneOptions = {}) {
   const profile = encodeProfile({ Name: name, Mod: '0', Icon: ICON, Color: 'Color(0xff2196f3)' });
-  return phone(browser, server, { playerProfiles: [profile], ...extra });
+  return phone(browser, server, { playerProfiles: [profile], ...extra }, options);
+}
+
+/**
+ * The phone's line to the server, under the test's control: `holdDown` holds back what the
+ * server sends (the phone's list falls behind while its writes still go out), then lets it all
+ * through in order; `loseUp` loses what the phone sends.
+ */
+export function heldLink(): { options: PhoneOptions; holdDown: (on: boolean) => void; loseUp: (on: boolean) => void } {
+  let held: Array<() => void> | null = null;
+  let losing = false;
+  return {
+    options: {
+      beforeStart: (context) =>
+        context.routeWebSocket(/\.ws/, (ws) => {
+          const upstream = ws.connectToServer();
+          upstream.onMessage((m) => (held ? held.push(() => ws.send(m)) : ws.send(m)));
+          ws.onMessage((m) => {
+            if (!losing) upstream.send(m);
+          });
+        }),
+    },
+    holdDown(on) {
+      if (on) held ??= [];
+      else {
+        const queued = held ?? [];
+        held = null;
+        for (const send of queued) send();
+      }
+    },
+    loseUp(on) {
+      losing = on;
+    },
+  };
+}
+
+/** Records, in the page, every name that shows first in the list, in order. */
+export async function recordFirsts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __firsts: string[] };
+    w.__firsts = [];
+    const look = () => {
+      const el = document.querySelector('[data-route-tag="session"]:not([aria-hidden]) [data-testid="combatant-name"]');
+      const name = el?.textContent ?? '';
+      if (name !== w.__firsts.at(-1)) w.__firsts.push(name);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    look();
+  });
+  return () => page.evaluate(() => (window as unknown as { __firsts: string[] }).__firsts);
 }
 
 export async function hostSession(page: Page, name: string): Promise<void> {
