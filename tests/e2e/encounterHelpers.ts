@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { get, ref } from 'firebase/database';
 import { expect, type RunningServer } from './fixtures';
+import type { Client } from '../../server/testkit';
 import { encodeProfile } from '../../src/profiles/profileData';
 import { seedPreferences } from './preferences';
 
@@ -168,4 +170,15 @@ export async function centre(locator: ReturnType<Page['locator']>) {
 
 export async function notices(page: Page): Promise<Array<{ title: string; body: string }>> {
   return page.evaluate(() => (window as unknown as { __notices: Array<{ title: string; body: string }> }).__notices);
+}
+
+/** The one session key under a root ("Messaging" by default) whose name part is `name`. */
+export async function sessionKeyOf(db: Client, name: string, root = 'Messaging'): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const v = (await get(ref(db.db, root))).val() as Record<string, unknown> | null;
+    const key = Object.keys(v ?? {}).find((k) => k.startsWith(name + ':'));
+    if (key) return key;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`no ${root} key for ${name}`);
 }

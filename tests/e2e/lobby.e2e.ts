@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { get, ref, remove, set } from 'firebase/database';
 import { expect, openClient, test, type RunningServer } from './fixtures';
+import { sessionKeyOf } from './encounterHelpers';
 import { client, type Client } from '../../server/testkit';
 import { encodeProfile } from '../../src/profiles/profileData';
 
@@ -48,17 +49,6 @@ async function join(page: Page, roll: string, password?: string) {
 
 const messageBar = (page: Page) => page.getByTestId('message-bar');
 
-/** The one session key under a root whose name part is `name`. */
-async function keyOf(db: Client, root: string, name: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const v = (await get(ref(db.db, root))).val() as Record<string, unknown> | null;
-    const key = Object.keys(v ?? {}).find((k) => k.startsWith(name + ':'));
-    if (key) return key;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`no ${root} key for ${name}`);
-}
-
 let db: Client;
 test.beforeEach(({ server }) => {
   db = client(server.port);
@@ -73,7 +63,7 @@ test('hosting writes the host member record; the session is listed from its firs
 }) => {
   const a = await phone(browser, server);
   await host(a.page, 'Goblin Cave', 's3cret');
-  const key = await keyOf(db, 'Messaging', 'Goblin Cave');
+  const key = await sessionKeyOf(db, 'Goblin Cave');
   expect(key).toMatch(/^Goblin Cave:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\*s3cret$/);
   const member = (await get(ref(db.db, `Messaging/${key}/Names/The Host`))).val();
   expect(member).toEqual({ ID: expect.any(Number) });
@@ -96,7 +86,7 @@ test('hosting writes the host member record; the session is listed from its firs
 test('the join form refuses in its order: validation, full, password, name, ended session', async ({ browser, server }) => {
   const a = await phone(browser, server);
   await host(a.page, 'Vault', 'pw');
-  const key = await keyOf(db, 'Messaging', 'Vault');
+  const key = await sessionKeyOf(db, 'Vault');
   const records: Record<string, unknown> = {};
   for (let i = 0; i < 49; i++) records[`Num${i}`] = monster(`M${i}`);
   records.Num49 = { ...monster('bob'), realPlayer: '1' };
@@ -127,7 +117,7 @@ test('a joined player returns to the session after a restart, and is told when i
 }) => {
   const a = await phone(browser, server);
   await host(a.page, 'Keep');
-  const key = await keyOf(db, 'Messaging', 'Keep');
+  const key = await sessionKeyOf(db, 'Keep');
   await set(ref(db.db, `Sessions/${key}/Num0`), monster('Ogre'));
 
   const b = await phone(browser, server, { playerProfiles: [profile('Ann', '1')] });
@@ -160,7 +150,7 @@ test('a joined player returns to the session after a restart, and is told when i
 test('the turn notice reaches the joined player whose record is first, not the host', async ({ browser, server }) => {
   const a = await phone(browser, server);
   await host(a.page, 'Turns');
-  const key = await keyOf(db, 'Messaging', 'Turns');
+  const key = await sessionKeyOf(db, 'Turns');
   await set(ref(db.db, `Sessions/${key}/Num0`), monster('Rat'));
 
   const b = await phone(browser, server, { playerProfiles: [profile('Cleo')] });
@@ -178,7 +168,7 @@ test('ten players joining one session at once all get a record in ten distinct s
   test.setTimeout(120_000);
   const a = await phone(browser, server);
   await host(a.page, 'Rush');
-  const key = await keyOf(db, 'Messaging', 'Rush');
+  const key = await sessionKeyOf(db, 'Rush');
   await set(ref(db.db, `Sessions/${key}/Num0`), monster('Boss'));
 
   const players = await Promise.all(

@@ -8,7 +8,7 @@ import { expect, test, type RunningServer } from './fixtures';
 import { client, type Client } from '../../server/testkit';
 import { encodeProfile } from '../../src/profiles/profileData';
 import { seedPreferences } from './preferences';
-import { addMonster, hostSession, joinSession, order, sessionPage, type Phone } from './encounterHelpers';
+import { addMonster, sessionKeyOf, hostSession, joinSession, order, sessionPage, type Phone } from './encounterHelpers';
 
 const ICON = 'assets/playerIcons/Default/defaultPlayerIcon.png';
 const SESSION = 'Den';
@@ -61,16 +61,6 @@ test.afterEach(async () => {
   await db.close();
 });
 
-async function keyOf(name: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const v = (await get(ref(db.db, 'Messaging'))).val() as Record<string, unknown> | null;
-    const key = Object.keys(v ?? {}).find((k) => k.startsWith(name + ':'));
-    if (key) return key;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`no session key for ${name}`);
-}
-
 /** A key of a session hosted now, in the app's own form. */
 function freshKey(name: string): string {
   const d = new Date();
@@ -114,7 +104,7 @@ test('a player restored by a reload is told once per turn; the in-app notice sho
   // to the background and back. Nothing new is posted.
   const other = freshKey('Elsewhere');
   for (const rounds of ['0', '1', '2']) await set(ref(db.db, `Sessions/${other}/Num0`), rat(rounds));
-  const key = await keyOf(SESSION);
+  const key = await sessionKeyOf(db, SESSION);
   const slots = (await get(ref(db.db, `Sessions/${key}`))).val() as Record<string, { playerName: string }>;
   const annSlot = Object.keys(slots).find((s) => slots[s].playerName === 'Ann')!;
   await set(ref(db.db, `Sessions/${key}/${annSlot}/hidden`), true);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { get, ref, set } from 'firebase/database';
 import { expect, openClient, test, type RunningServer } from './fixtures';
+import { sessionKeyOf } from './encounterHelpers';
 import { client, type Client } from '../../server/testkit';
 import { encodeProfile } from '../../src/profiles/profileData';
 
@@ -40,16 +41,6 @@ const tapRow = async (page: Page, text: string) => (await openDrawer(page)).getB
 
 const mounted = (page: Page, tag: string) => page.locator(`[data-route-tag="${tag}"]`);
 
-async function keyOf(db: Client, name: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const v = (await get(ref(db.db, 'Messaging'))).val() as Record<string, unknown> | null;
-    const key = Object.keys(v ?? {}).find((k) => k.startsWith(name + ':'));
-    if (key) return key;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`no session key for ${name}`);
-}
-
 const ROWS_BEFORE = ['Home', 'Settings', 'How To Use', 'About'];
 const ROWS_AFTER = ['Tools:', 'Dice Roller', 'Messaging'];
 
@@ -68,7 +59,7 @@ test('the drawer rows follow the role on each phone, and the DebugCodes flag', a
   await gm.page.keyboard.press('Escape');
 
   await host(gm.page, 'Crypt');
-  const key = await keyOf(db, 'Crypt');
+  const key = await sessionKeyOf(db, 'Crypt');
   await set(ref(db.db, `Sessions/${key}/Num0`), {
     playerName: 'Ghoul', initiative: 5, realPlayer: '0', rounds: '0', hidden: false,
     playerIcon: 'assets/monsterIcons/dragon.png', started: '0', textColor: 4294928488,
@@ -99,7 +90,7 @@ test('Home in a session goes back to the open in-session screen; a host ending f
 }) => {
   const gm = await phone(browser, server);
   await host(gm.page, 'Keep');
-  const key = await keyOf(db, 'Keep');
+  const key = await sessionKeyOf(db, 'Keep');
   await set(ref(db.db, `Sessions/${key}/Num0`), {
     playerName: 'Ogre', initiative: 12, realPlayer: '0', rounds: '0', hidden: false,
     playerIcon: 'assets/monsterIcons/dragon.png', started: '0', textColor: 4294928488,
