@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDatabaseBackend } from '../platform/database';
+import { setDatabaseBackend, subscribe } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { FakeAds, setAdService } from '../platform/ads';
@@ -113,6 +113,16 @@ describe("the host's end", () => {
     expect(db.read(`Messaging/${KEY}`)).toBeNull();
     expect(sessions === null ? db.read(`Sessions/${KEY}`) : slots()).toEqual(sessions);
     expect(nav.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the messages before the session, so a player who sees the session go can tell an end from a kill', () => {
+    setUp();
+    const messagesWhenSessionWent: unknown[] = [];
+    subscribe(['Sessions', KEY], (v) => {
+      if (v === null) messagesWhenSessionWent.push(db.read(`Messaging/${KEY}`));
+    });
+    endSession(new MyGlobals(), nav, false);
+    expect(messagesWhenSessionWent).toEqual([null]);
   });
 
   it('goes home when the key cannot be a database path', () => {

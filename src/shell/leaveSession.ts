@@ -69,7 +69,8 @@ export function leaveSession(nearest: MyGlobals, nav: NavigatorApi): void {
 export function endSession(nearest: MyGlobals, nav: NavigatorApi, debugMode: boolean): void {
   const key = _hostNameFull;
   dropRole(nearest);
-  if (!debugMode) removeQuietly(['Sessions', key]);
+  // The messages go first: a player who sees the session go reads them to tell an end from a kill.
   removeQuietly(['Messaging', key]);
+  if (!debugMode) removeQuietly(['Sessions', key]);
   finish(nav);
 }
