@@ -3,7 +3,7 @@ import { useGlobals } from '../toolkit/holder';
 import { subscribe } from '../platform/database';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { Picture } from '../toolkit/picture';
-import { _theme } from '../shell/myGlobals';
+import { _theme } from '../core/myGlobals';
 import { ordinalSuffix, readEntries, SCORES_PATH } from './leaderboard';
 
 export function LoadingPicture() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import * as G from '../shell/myGlobals';
-import { MyGlobals } from '../shell/myGlobals';
+import * as G from '../core/myGlobals';
+import { MyGlobals } from '../core/myGlobals';
 import { FakeHaptics, setHaptics } from '../platform/haptics';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { mathRandom, sequenceRandom, setRandom } from '../platform/random';

@@ -17,12 +17,12 @@ import {
   messageNotifications,
   messagingID,
   nodeNames,
-} from '../shell/myGlobals';
-import { MyAppBar } from '../shell/appBar';
+} from '../core/myGlobals';
+import { MyAppBar } from '../core/appBar';
 import { MyDrawer } from '../shell/drawer';
-import { useAppColors } from '../shell/appTheme';
-import { checkInternet } from '../shell/checkInternet';
-import { showNotification } from '../shell/showNotification';
+import { useAppColors } from '../core/appTheme';
+import { checkInternet } from '../core/checkInternet';
+import { showNotification } from '../core/showNotification';
 import { subscribe } from '../platform/database';
 import { prefs } from '../platform/preferences';
 import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';

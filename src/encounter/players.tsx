@@ -26,10 +26,10 @@ import {
   _joinedPlayerName,
   _theme,
   playerInfoLast,
-} from '../shell/myGlobals';
-import { argbToCss } from '../shell/colors';
-import type { CombatantRecord } from '../shell/types';
-import { useAppColors } from '../shell/appTheme';
+} from '../core/myGlobals';
+import { argbToCss } from '../core/colors';
+import type { CombatantRecord } from '../core/types';
+import { useAppColors } from '../core/appTheme';
 import { get, subscribe } from '../platform/database';
 import { clock } from '../platform/clock';
 import { haptics } from '../platform/haptics';

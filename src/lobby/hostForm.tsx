@@ -12,7 +12,7 @@ import { clock, localDateTimeText } from '../platform/clock';
 import { GlobalsHolder } from '../toolkit/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
-import { MyGlobals, _sessions, ads } from '../shell/myGlobals';
+import { MyGlobals, _sessions, ads } from '../core/myGlobals';
 import { MainSessionPage, SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
 import { MESSAGING } from './homeLobby';
 import { addBoolToSF, addIntToSF, addStringToSF } from './preferencesTable';

@@ -15,7 +15,7 @@ import { FakeClock, realClock, setClock } from '../platform/clock';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { sequenceRandom, setRandom } from '../platform/random';
 import { Navigator } from '../toolkit/navigator';
-import * as G from '../shell/myGlobals';
+import * as G from '../core/myGlobals';
 import { encodeProfile } from '../profiles/profileData';
 import {
   JOIN_TIMED_OUT,

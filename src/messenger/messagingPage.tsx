@@ -18,13 +18,13 @@ import {
   joinedPlayerIcon,
   messagingID,
   playerInfo,
-} from '../shell/myGlobals';
-import { MyAppBar } from '../shell/appBar';
+} from '../core/myGlobals';
+import { MyAppBar } from '../core/appBar';
 import { MyDrawer } from '../shell/drawer';
-import { useAppColors } from '../shell/appTheme';
-import { argbToCss } from '../shell/colors';
-import { FadeInNoSlide } from '../shell/FadeInNoSlide';
-import { FitLines } from '../shell/fitLines';
+import { useAppColors } from '../core/appTheme';
+import { argbToCss } from '../core/colors';
+import { FadeInNoSlide } from '../core/FadeInNoSlide';
+import { FitLines } from '../core/fitLines';
 import { clock } from '../platform/clock';
 import { fireAndForget, remove, subscribe, transaction } from '../platform/database';
 import { whileConnected } from '../platform/connection';

@@ -1,4 +1,4 @@
-import type { MusicPlayer } from '../shell/types';
+import type { MusicPlayer } from '../core/types';
 
 /** A player that loops one sound of the app's assets. */
 export function createLoopingPlayer(assetPath: string): MusicPlayer {

@@ -1,5 +1,5 @@
 import { prefs } from '../platform/preferences';
-import type { Color, PlayerProfile } from '../shell/types';
+import type { Color, PlayerProfile } from '../core/types';
 import {
   colorText,
   decodeProfile,

@@ -15,8 +15,8 @@ import { lockOrientation } from '../platform/orientation';
 import { settings } from '../platform/settings';
 import { lazyComponent } from '../toolkit/lazyPart';
 const MainGame = lazyComponent(() => import('../arcade/mainGame'), (m) => m.MainGame);
-import { MyGlobals } from './myGlobals';
-import { adsManager, loadAndShow } from './adsManager';
+import { MyGlobals } from '../core/myGlobals';
+import { adsManager, loadAndShow } from '../core/adsManager';
 
 export const FONT_FAMILIES = ['RaleWay', 'ERAS', 'Dalelands', 'Lumra', 'Raphtalia'] as const;
 const GOLD_Z = 'assets/goldZ.jpg';

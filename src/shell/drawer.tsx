@@ -32,10 +32,10 @@ const SettingsPage3 = lazyComponent(() => import('../profiles/settingsPage3'), (
 const DiceRoller = lazyComponent(() => import('../dice/diceRoller'), (m) => m.DiceRoller);
 const MessagingPage = lazyComponent(() => import('../messenger/messagingPage'), (m) => m.MessagingPage);
 import { MainSessionPage, SESSION_ROUTE_TAG, showSessionPage } from '../encounter/mainSessionPage';
-import { _isHosting, _isJoining, _theme, debugCodes, MyGlobals, playerProfiles } from './myGlobals';
-import type { PlayerProfile } from './types';
-import { useAppColors } from './appTheme';
-import { argbToCss, GREY } from './colors';
+import { _isHosting, _isJoining, _theme, debugCodes, MyGlobals, playerProfiles } from '../core/myGlobals';
+import type { PlayerProfile } from '../core/types';
+import { useAppColors } from '../core/appTheme';
+import { argbToCss, GREY } from '../core/colors';
 const AboutPage = lazyComponent(() => import('./aboutPage'), (m) => m.AboutPage);
 const DirectionsPage = lazyComponent(() => import('./directionsPage'), (m) => m.DirectionsPage);
 const DebugForm = lazyComponent(() => import('./debugForm'), (m) => m.DebugForm);

@@ -3,8 +3,8 @@ import { fireAndForget, remove, type Path } from '../platform/database';
 import { prefs } from '../platform/preferences';
 import { removeRoutesTagged, type NavigatorApi } from '../toolkit/navigator';
 import { SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
-import { _hostNameFull, _joinedPlayerName, ads, MyGlobals, nodeNames, playerInfo, playerInfoLast } from './myGlobals';
-import { adsManager, loadAndShow } from './adsManager';
+import { _hostNameFull, _joinedPlayerName, ads, MyGlobals, nodeNames, playerInfo, playerInfoLast } from '../core/myGlobals';
+import { adsManager, loadAndShow } from '../core/adsManager';
 import { MyApp, startFreshHome } from './main';
 
 /** Starts a removal; a path the database refuses (or a failed write) is logged and skipped. */

@@ -9,10 +9,10 @@ import { OverlayHost } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { prefs } from '../platform/preferences';
 import { HostJoinPage } from '../lobby/HostJoinPage';
-import { _theme, customTheme, fontName, MyGlobals, themeAccentColor, themePrimaryColor } from './myGlobals';
-import { BLACK, WHITE } from './colors';
-import { buildAppTheme, useAppColors } from './appTheme';
-import { MyAppBar } from './appBar';
+import { _theme, customTheme, fontName, MyGlobals, themeAccentColor, themePrimaryColor } from '../core/myGlobals';
+import { BLACK, WHITE } from '../core/colors';
+import { buildAppTheme, useAppColors } from '../core/appTheme';
+import { MyAppBar } from '../core/appBar';
 import { MyDrawer } from './drawer';
 import { AppInAppNotice } from './inAppNotice';
 

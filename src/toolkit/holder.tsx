@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { MyGlobals } from '../shell/myGlobals';
+import { MyGlobals } from '../core/myGlobals';
 
 const HolderContext = createContext<MyGlobals | null>(null);
 

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import DialogContent from '@mui/material/DialogContent';
 import { installBrowserBack, Navigator, useNavigator, useRefuseBack, useRoute } from '../../../src/toolkit/navigator';
 import { GlobalsBuilder, GlobalsHolder, useGlobals, useGlobalsNoListen } from '../../../src/toolkit/holder';
-import { _theme, MyGlobals } from '../../../src/shell/myGlobals';
+import { _theme, MyGlobals } from '../../../src/core/myGlobals';
 import { ShrinkText } from '../../../src/toolkit/shrinkText';
 import { HexagonButton } from '../../../src/toolkit/hexagon';
 import { Dismissible, type DismissDirection } from '../../../src/toolkit/dismissible';
