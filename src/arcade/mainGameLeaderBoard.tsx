@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { subscribe } from '../platform/database';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { Picture } from '../toolkit/picture';

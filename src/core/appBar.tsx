@@ -10,7 +10,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
+import { GlobalsHolder, useGlobalsNoListen } from './holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';

@@ -38,10 +38,7 @@ export type CurrentDiceConfig = [string, number, number, number];
 export type LastMessageCounts = Record<string, number>;
 
 /** The looping background-music player. */
-export interface MusicPlayer {
-  play(): void;
-  pause(): void;
-}
+export type { MusicPlayer } from '../platform/audio';
 
 /** The initialised local-notification service. */
 export interface NotificationService {

@@ -11,7 +11,7 @@ import { FitLines } from '../core/fitLines';
 import { _theme, MyGlobals } from '../core/myGlobals';
 import { haptics } from '../platform/haptics';
 import { random } from '../platform/random';
-import { GlobalsHolder, useGlobals } from '../toolkit/holder';
+import { GlobalsHolder, useGlobals } from '../core/holder';
 import { useRoute } from '../toolkit/navigator';
 import { Scaffold, useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';

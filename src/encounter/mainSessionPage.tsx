@@ -25,7 +25,7 @@ import { checkInternet } from '../core/checkInternet';
 import { showNotification } from '../core/showNotification';
 import { subscribe } from '../platform/database';
 import { prefs } from '../platform/preferences';
-import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';
+import { GlobalsBuilder, GlobalsHolder } from '../core/holder';
 import { useNavigator, useRefuseBack } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';

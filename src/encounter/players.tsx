@@ -34,7 +34,7 @@ import { get, subscribe } from '../platform/database';
 import { clock } from '../platform/clock';
 import { haptics } from '../platform/haptics';
 import { prefs } from '../platform/preferences';
-import { useGlobalsNoListen } from '../toolkit/holder';
+import { useGlobalsNoListen } from '../core/holder';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { ShrinkText } from '../toolkit/shrinkText';

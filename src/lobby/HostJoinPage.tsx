@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
-import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
+import { GlobalsHolder, useGlobalsNoListen } from '../core/holder';
 import { useNavigator } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { ShrinkText } from '../toolkit/shrinkText';

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import SecurityIcon from '@mui/icons-material/Security';
 import { subscribe } from '../platform/database';
-import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
+import { GlobalsHolder, useGlobalsNoListen } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';

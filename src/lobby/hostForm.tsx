@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import HotTubIcon from '@mui/icons-material/HotTub';
 import { fireAndForget, keyProblem, set } from '../platform/database';
 import { clock, localDateTimeText } from '../platform/clock';
-import { GlobalsHolder } from '../toolkit/holder';
+import { GlobalsHolder } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { MyGlobals, _sessions, ads } from '../core/myGlobals';

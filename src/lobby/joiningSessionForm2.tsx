@@ -13,7 +13,7 @@ import { fireAndForget, keyProblem, set, subscribe, transaction } from '../platf
 import { connectionState } from '../platform/connection';
 import { clock } from '../platform/clock';
 import { random } from '../platform/random';
-import { GlobalsHolder } from '../toolkit/holder';
+import { GlobalsHolder } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Picture } from '../toolkit/picture';

@@ -29,7 +29,7 @@ import { clock } from '../platform/clock';
 import { fireAndForget, remove, subscribe, transaction } from '../platform/database';
 import { whileConnected } from '../platform/connection';
 import { random } from '../platform/random';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { Picture } from '../toolkit/picture';

@@ -12,7 +12,7 @@ import { MyDrawer } from '../shell/drawer';
 import { FadeInNoSlide } from '../core/FadeInNoSlide';
 import { MyGlobals } from '../core/myGlobals';
 import type { Color } from '../core/types';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { HexagonButton } from '../toolkit/hexagon';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';

@@ -12,7 +12,7 @@ import { MyAppBar } from '../core/appBar';
 import { MyDrawer } from '../shell/drawer';
 import { FitLines } from '../core/fitLines';
 import { FadeInNoSlide } from '../core/FadeInNoSlide';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { useNavigator, useRefuseBack, useRoute } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';

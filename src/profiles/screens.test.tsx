@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { setGallery } from '../platform/gallery';
 import { _musicPlayer, _playerColor, _theme, customTheme, MyGlobals, resetGlobals, themeAccentColor, themePrimaryColor } from '../core/myGlobals';
-import { GlobalsHolder } from '../toolkit/holder';
+import { GlobalsHolder } from '../core/holder';
 import { handleSystemBack, Navigator } from '../toolkit/navigator';
 import { OverlayHost, showMessageBar } from '../toolkit/overlays';
 import { DEFAULT_PLAYER_ICON, encodeProfile } from './profileData';

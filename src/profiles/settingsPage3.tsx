@@ -15,7 +15,7 @@ import { MyDrawer } from '../shell/drawer';
 import { FadeIn } from '../core/FadeIn';
 import { FadeInNoSlide } from '../core/FadeInNoSlide';
 import { _isHosting, _isJoining, MyGlobals } from '../core/myGlobals';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { Hexagon, HexagonButton } from '../toolkit/hexagon';
 import { Dismissible } from '../toolkit/dismissible';
 import { useNavigator, useRoute } from '../toolkit/navigator';

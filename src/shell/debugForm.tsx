@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { Picture } from '../toolkit/picture';
 import { lockOrientation } from '../platform/orientation';

@@ -16,7 +16,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import StarIcon from '@mui/icons-material/Star';
 import useEmblaCarousel from 'embla-carousel-react';
-import { GlobalsHolder, useGlobals } from '../toolkit/holder';
+import { GlobalsHolder, useGlobals } from '../core/holder';
 import { popUntilTagEverywhere, useNavigator, useRoute, type NavigatorApi } from '../toolkit/navigator';
 import { useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryPreferences, setPreferencesBackend } from '../platform/preferences';
-import { useGlobalsNoListen } from '../toolkit/holder';
+import { useGlobalsNoListen } from '../core/holder';
 import * as G from '../core/myGlobals';
 import { MyGlobals } from '../core/myGlobals';
 import { BLACK, WHITE } from '../core/colors';

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { useEffect, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';
+import { GlobalsBuilder, GlobalsHolder } from '../core/holder';
 import { installBrowserBack, Navigator } from '../toolkit/navigator';
 import { OverlayHost } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';

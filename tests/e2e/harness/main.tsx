@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import DialogContent from '@mui/material/DialogContent';
 import { installBrowserBack, Navigator, useNavigator, useRefuseBack, useRoute } from '../../../src/toolkit/navigator';
-import { GlobalsBuilder, GlobalsHolder, useGlobals, useGlobalsNoListen } from '../../../src/toolkit/holder';
+import { GlobalsBuilder, GlobalsHolder, useGlobals, useGlobalsNoListen } from '../../../src/core/holder';
 import { _theme, MyGlobals } from '../../../src/core/myGlobals';
 import { ShrinkText } from '../../../src/toolkit/shrinkText';
 import { HexagonButton } from '../../../src/toolkit/hexagon';
