@@ -11,6 +11,8 @@ import { OverlayHost } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { DiceRoller } from './diceRoller';
 import { addConfiguration, BLANK_NAME_MESSAGE, DiceConfigForm, SWITCH_VALUES, validateConfigName } from './createDiceConfigForm';
+// The app's screens, registered by name.
+import '../shell/main';
 
 let pulses: FakeHaptics;
 beforeEach(() => {

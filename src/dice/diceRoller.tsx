@@ -6,7 +6,7 @@ import { getContrastRatio } from '@mui/material/styles';
 import { MyAppBar } from '../core/appBar';
 import { useAppColors } from '../core/appTheme';
 import { argbToCss, GREY, WHITE } from '../core/colors';
-import { MyDrawer } from '../shell/drawer';
+import { AppDrawer } from '../core/screens';
 import { FitLines } from '../core/fitLines';
 import { _theme, MyGlobals } from '../core/myGlobals';
 import { haptics } from '../platform/haptics';
@@ -117,7 +117,7 @@ function DiceRollerView({ standalone }: { standalone: boolean }) {
     <Scaffold
       background={colors.primary}
       appBar={<MyAppBar title={STANDALONE_TITLE} type="Dice" />}
-      drawer={<MyDrawer />}
+      drawer={<AppDrawer />}
       body={body}
     />
   );

@@ -40,7 +40,7 @@ import { showSnackBar } from '../toolkit/overlays';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { Dismissible } from '../toolkit/dismissible';
 import { Picture } from '../toolkit/picture';
-import { MyApp, startFreshHome } from '../shell/main';
+import { screen, SESSION_ROUTE_TAG, startFreshHome } from '../core/screens';
 import { readSession, SESSIONS, type ListedRecord, type SessionList } from './records';
 import { setLatestSession } from './moves';
 import { ConnectionError, failureText, isOffline, LOST_TEXT, OFFLINE_TEXT, watchConnection } from './connection';
@@ -49,7 +49,6 @@ import { dropIndexBeforeMove, Reorder } from './Reorder';
 import { deleteFromList, toggleHidden, undoDelete, type AddResult } from './AddRemoveList';
 import { CombatantIcon, loadingGif } from './combatantIcon';
 import { EditMonsterForm } from './editMonsterForm';
-import { SESSION_ROUTE_TAG } from './mainSessionPage';
 
 const MESSAGING = 'Messaging';
 
@@ -75,7 +74,7 @@ export function showsEndTurn(records: readonly ListedRecord[], hosting: boolean,
 export function replaceSessionWithHome(nav: NavigatorApi): void {
   if (startFreshHome()) return;
   nav.popUntilTag(SESSION_ROUTE_TAG);
-  nav.replace(<MyApp />);
+  nav.replace(screen('home'));
 }
 
 function reviveMessage(name: string, res: AddResult): string {

@@ -12,6 +12,8 @@ import { countRoutesTagged, Navigator } from '../toolkit/navigator';
 import { MainSessionPage, SESSION_ROUTE_TAG } from './mainSessionPage';
 import { resetMoves } from './moves';
 import { loadParts } from '../toolkit/lazyPart';
+// The app's screens, registered by name.
+import '../shell/main';
 
 // The page view asks the browser for these; jsdom lacks them.
 window.matchMedia ??= ((query: string) => ({

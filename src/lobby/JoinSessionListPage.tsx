@@ -17,7 +17,7 @@ import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { MyAppBar } from '../core/appBar';
-import { MyDrawer } from '../shell/drawer';
+import { AppDrawer } from '../core/screens';
 import { FadeInNoSlide } from '../core/FadeInNoSlide';
 import { checkInternet } from '../core/checkInternet';
 import { MyGlobals } from '../core/myGlobals';
@@ -162,7 +162,7 @@ export function JoinSessionListPage() {
     <GlobalsHolder>
       <Scaffold
         appBar={<MyAppBar title="Sessions Available To Join" type="Plain" />}
-        drawer={<MyDrawer />}
+        drawer={<AppDrawer />}
         background={primary}
         body={
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: accent }}>

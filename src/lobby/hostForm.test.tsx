@@ -24,6 +24,8 @@ import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/pre
 import { Navigator } from '../toolkit/navigator';
 import * as G from '../core/myGlobals';
 import { HostForm, decideHost } from './hostForm';
+// The app's screens, registered by name.
+import '../shell/main';
 
 const OPEN = ['Goblin Cave:2021-03-07 09:05:02*None', 'Crypt:2021-03-07 10:00:00*pw'];
 

@@ -13,7 +13,7 @@ import { GlobalsHolder } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { MyGlobals, _sessions, ads } from '../core/myGlobals';
-import { MainSessionPage, SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
+import { openScreen } from '../core/screens';
 import { MESSAGING } from './homeLobby';
 import { addBoolToSF, addIntToSF, addStringToSF } from './preferencesTable';
 import { showInterstitial } from './interstitial';
@@ -121,7 +121,7 @@ function HostFormBody() {
     g().SetMessagingID(id);
     fireAndForget(set([MESSAGING, key, 'Names', HOST_NAME], { ID: id }));
     if (ads) showInterstitial();
-    void nav.push(<MainSessionPage />, { tag: SESSION_ROUTE_TAG });
+    void openScreen(nav, 'session');
   };
 
   return (

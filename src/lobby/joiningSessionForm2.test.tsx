@@ -25,6 +25,8 @@ import {
   joiningSessionForm2 as JoinForm,
   totalText,
 } from './joiningSessionForm2';
+// The app's screens, registered by name.
+import '../shell/main';
 
 const KEY = 'Cave:2021-03-07 09:05:02*None';
 const LOCKED = 'Vault:2021-03-07 09:05:02*Open Sesame';

@@ -21,7 +21,7 @@ import { MyGlobals, _hostName, _hostNameFull, ads } from '../core/myGlobals';
 import { parseWholeNumber } from '../core/parse';
 import type { CombatantRecord, PlayerProfile } from '../core/types';
 import { isReservedName } from '../profiles/profileData';
-import { MainSessionPage, SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
+import { openScreen } from '../core/screens';
 import { MaxPartySize, SESSIONS, addRecordsTransaction, readSession, type SessionNode } from '../encounter/records';
 import { MESSAGING, TEXT } from './homeLobby';
 import { showInterstitial } from './interstitial';
@@ -283,7 +283,7 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
     fireAndForget(set([MESSAGING, sessionKey, 'Names', profile.Name], { ID: id }));
     if (ads) showInterstitial();
     setJoining(false);
-    void nav.push(<MainSessionPage />, { tag: SESSION_ROUTE_TAG });
+    void openScreen(nav, 'session');
   };
 
   if (!hasValue) {

@@ -20,7 +20,7 @@ import {
   playerInfo,
 } from '../core/myGlobals';
 import { MyAppBar } from '../core/appBar';
-import { MyDrawer } from '../shell/drawer';
+import { AppDrawer } from '../core/screens';
 import { useAppColors } from '../core/appTheme';
 import { argbToCss } from '../core/colors';
 import { FadeInNoSlide } from '../core/FadeInNoSlide';
@@ -100,7 +100,7 @@ export function MessagingPage({ partner }: { partner?: string } = {}) {
     </Box>
   );
   if (!standalone) return body;
-  return <Scaffold appBar={<MyAppBar title={TITLE} type="Plain" />} drawer={<MyDrawer />} background={colors.primary} body={body} />;
+  return <Scaffold appBar={<MyAppBar title={TITLE} type="Plain" />} drawer={<AppDrawer />} background={colors.primary} body={body} />;
 }
 
 function NotInSession({ iconColor, onTapped }: { iconColor: string; onTapped: (css: string) => void }) {

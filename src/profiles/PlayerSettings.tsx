@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { prefs } from '../platform/preferences';
 import { MyAppBar } from '../core/appBar';
 import { argbToCss } from '../core/colors';
-import { MyDrawer } from '../shell/drawer';
+import { AppDrawer } from '../core/screens';
 import { FadeInNoSlide } from '../core/FadeInNoSlide';
 import { MyGlobals } from '../core/myGlobals';
 import type { Color } from '../core/types';
@@ -222,7 +222,7 @@ export function PlayerSettings({ index, icon, name, mod, color, profileName }: P
   return (
     <Scaffold
       appBar={<MyAppBar title="Settings" type="Plain" />}
-      drawer={<MyDrawer />}
+      drawer={<AppDrawer />}
       background={primary}
       body={
         <Box sx={{ px: 2, pb: 4, color: accent }}>

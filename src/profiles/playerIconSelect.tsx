@@ -9,7 +9,7 @@ import { clock } from '../platform/clock';
 import { gallery } from '../platform/gallery';
 import { deleteByUrl, uploadPicture } from '../platform/storage';
 import { MyAppBar } from '../core/appBar';
-import { MyDrawer } from '../shell/drawer';
+import { AppDrawer } from '../core/screens';
 import { FitLines } from '../core/fitLines';
 import { FadeInNoSlide } from '../core/FadeInNoSlide';
 import { useGlobals } from '../core/holder';
@@ -234,7 +234,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
   return (
     <Scaffold
       appBar={<MyAppBar title="Player Icon Select" type="Plain" />}
-      drawer={<MyDrawer />}
+      drawer={<AppDrawer />}
       background={primary}
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -11,7 +11,7 @@ import { prefs } from '../platform/preferences';
 import { deleteByUrl } from '../platform/storage';
 import { MyAppBar } from '../core/appBar';
 import { argbToCss, BLACK, WHITE } from '../core/colors';
-import { MyDrawer } from '../shell/drawer';
+import { AppDrawer } from '../core/screens';
 import { FadeIn } from '../core/FadeIn';
 import { FadeInNoSlide } from '../core/FadeInNoSlide';
 import { _isHosting, _isJoining, MyGlobals } from '../core/myGlobals';
@@ -209,7 +209,7 @@ export function SettingsPage3() {
   return (
     <Scaffold
       appBar={<MyAppBar title="Settings" type="Plain" />}
-      drawer={<MyDrawer />}
+      drawer={<AppDrawer />}
       background={colors.primary}
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: accent, px: 2, pt: 1 }}>

@@ -13,8 +13,7 @@ import { useNavigator, useRoute } from '../toolkit/navigator';
 import { Picture } from '../toolkit/picture';
 import { lockOrientation } from '../platform/orientation';
 import { settings } from '../platform/settings';
-import { lazyComponent } from '../toolkit/lazyPart';
-const MainGame = lazyComponent(() => import('../arcade/mainGame'), (m) => m.MainGame);
+import { replaceScreen } from '../core/screens';
 import { MyGlobals } from '../core/myGlobals';
 import { adsManager, loadAndShow } from '../core/adsManager';
 
@@ -69,7 +68,7 @@ export function DebugForm() {
     switch (code) {
       case 'kelp':
         // The game takes the dialog's place; leaving it returns to the screen beneath.
-        nav.replace(<MainGame />);
+        replaceScreen(nav, 'mainGame');
         return;
       case 'sideways frame':
       case 'sidewaysframe':

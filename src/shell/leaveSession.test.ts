@@ -9,6 +9,8 @@ import { MyGlobals } from '../core/myGlobals';
 import type { CombatantRecord } from '../core/types';
 import { endSession, leaveSession } from './leaveSession';
 import { resetAdsManager } from '../core/adsManager';
+// The app's screens, registered by name.
+import './main';
 
 vi.mock('../lobby/HostJoinPage', () => ({ HostJoinPage: () => null }));
 

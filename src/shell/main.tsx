@@ -13,11 +13,40 @@ import { _theme, customTheme, fontName, MyGlobals, themeAccentColor, themePrimar
 import { BLACK, WHITE } from '../core/colors';
 import { buildAppTheme, useAppColors } from '../core/appTheme';
 import { MyAppBar } from '../core/appBar';
+import { HOME_ROUTE_TAG, registerAppScreens } from '../core/screens';
+import { lazyComponent } from '../toolkit/lazyPart';
+import { MainSessionPage, showSessionPage } from '../encounter/mainSessionPage';
 import { MyDrawer } from './drawer';
 import { AppInAppNotice } from './inAppNotice';
 
-/** Route tag of every home screen (the first page of each root view's navigator). */
-export const HOME_ROUTE_TAG = 'home';
+export { HOME_ROUTE_TAG };
+
+// The screens the home screen does not show load in files of their own.
+const SettingsPage3 = lazyComponent(() => import('../profiles/settingsPage3'), (m) => m.SettingsPage3);
+const DiceRoller = lazyComponent(() => import('../dice/diceRoller'), (m) => m.DiceRoller);
+const MessagingPage = lazyComponent(() => import('../messenger/messagingPage'), (m) => m.MessagingPage);
+const DiceConfigForm = lazyComponent(() => import('../dice/createDiceConfigForm'), (m) => m.DiceConfigForm);
+const MainGame = lazyComponent(() => import('../arcade/mainGame'), (m) => m.MainGame);
+const AboutPage = lazyComponent(() => import('./aboutPage'), (m) => m.AboutPage);
+const DirectionsPage = lazyComponent(() => import('./directionsPage'), (m) => m.DirectionsPage);
+const DebugForm = lazyComponent(() => import('./debugForm'), (m) => m.DebugForm);
+
+registerAppScreens(
+  {
+    home: () => <MyApp />,
+    drawer: () => <MyDrawer />,
+    session: (args) => <MainSessionPage {...args} />,
+    settings: () => <SettingsPage3 />,
+    directions: () => <DirectionsPage />,
+    about: () => <AboutPage />,
+    debugForm: () => <DebugForm />,
+    diceRoller: (args) => <DiceRoller {...args} />,
+    diceConfigForm: () => <DiceConfigForm />,
+    messenger: (args) => <MessagingPage {...args} />,
+    mainGame: () => <MainGame />,
+  },
+  { startFreshHome, showSessionPage: (index) => showSessionPage(index) },
+);
 
 let restartRoot: (() => void) | null = null;
 
