@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ProfileColor } from './types';
 import { buildScreen, hasScreen, registerScreens, type NavigatorApi, type RouteOptions } from '../toolkit/navigator';
 
 /** Every screen the app opens by name, with the arguments it is opened with. */
@@ -8,6 +9,18 @@ export type Screens = {
   drawer: void;
   session: { page?: number; partner?: string } | undefined;
   settings: void;
+  /** The profile editor, at a stored profile's index or NewProfileIndex. */
+  playerSettings: {
+    index: number;
+    icon?: string;
+    name?: string;
+    /** "" shows the stored profile instead of the carried name, modifier and colour. */
+    mod?: string;
+    color?: ProfileColor;
+    /** The stored name of the edited profile, which finds it again when the list has changed. */
+    profileName?: string;
+  };
+  playerIconSelect: { icon: string; index: number; name: string; mod: string; color: ProfileColor; profileName?: string };
   directions: void;
   about: void;
   debugForm: void;

@@ -7,6 +7,8 @@ import { GlobalsHolder } from '../core/holder';
 import { handleSystemBack, Navigator } from '../toolkit/navigator';
 import { OverlayHost, showMessageBar } from '../toolkit/overlays';
 import { DEFAULT_PLAYER_ICON, encodeProfile } from './profileData';
+// The app's screens, registered by name.
+import '../shell/main';
 
 const storage = vi.hoisted(() => ({
   uploads: [] as string[],

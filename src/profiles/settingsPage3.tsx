@@ -11,7 +11,7 @@ import { prefs } from '../platform/preferences';
 import { deleteByUrl } from '../platform/storage';
 import { MyAppBar } from '../core/appBar';
 import { argbToCss, BLACK, WHITE } from '../core/colors';
-import { AppDrawer } from '../core/screens';
+import { AppDrawer, openScreen } from '../core/screens';
 import { FadeIn } from '../core/FadeIn';
 import { FadeInNoSlide } from '../core/FadeInNoSlide';
 import { _isHosting, _isJoining, MyGlobals } from '../core/myGlobals';
@@ -33,8 +33,6 @@ import {
   withStoredProfiles,
   type StoredProfile,
 } from './profileStore';
-import { lazyComponent } from '../toolkit/lazyPart';
-const PlayerSettings = lazyComponent(() => import('./PlayerSettings'), (m) => m.PlayerSettings);
 
 const IN_SESSION = 'Cant modify profiles while in Session';
 
@@ -159,12 +157,12 @@ export function SettingsPage3() {
   const addProfile = () => {
     if (inSession()) return notify(IN_SESSION);
     if (profiles.length >= MAX_PROFILES) return notify(MAX_LIMIT_MESSAGE);
-    void nav.push(<PlayerSettings index={NewProfileIndex} />);
+    void openScreen(nav, 'playerSettings', { index: NewProfileIndex });
   };
 
   const openProfile = (index: number, p: ShownProfile) => {
     if (inSession()) return notify(IN_SESSION);
-    void nav.push(<PlayerSettings index={index} icon={p.icon} name="" mod="" profileName={p.name} />);
+    void openScreen(nav, 'playerSettings', { index, icon: p.icon, name: '', mod: '', profileName: p.name });
   };
 
   // A refused swipe brings the row back.

@@ -14,15 +14,21 @@ import { BLACK, WHITE } from '../core/colors';
 import { buildAppTheme, useAppColors } from '../core/appTheme';
 import { MyAppBar } from '../core/appBar';
 import { HOME_ROUTE_TAG, registerAppScreens } from '../core/screens';
-import { lazyComponent } from '../toolkit/lazyPart';
-import { MainSessionPage, showSessionPage } from '../encounter/mainSessionPage';
+import { lazyComponent, lazyPart } from '../toolkit/lazyPart';
 import { MyDrawer } from './drawer';
 import { AppInAppNotice } from './inAppNotice';
 
 export { HOME_ROUTE_TAG };
 
-// The screens the home screen does not show load in files of their own.
+// The screens the home screen does not show load in files of their own; the session screen
+// first, as a session restored at start-up opens on it.
+const session = lazyPart(() => import('../encounter/mainSessionPage'), true);
+const MainSessionPage = lazyComponent(session.load, (m) => m.MainSessionPage);
 const SettingsPage3 = lazyComponent(() => import('../profiles/settingsPage3'), (m) => m.SettingsPage3);
+// The profile editor and its icon chooser turn into each other: one load brings both.
+const profileEditors = () => Promise.all([import('../profiles/PlayerSettings'), import('../profiles/playerIconSelect')]);
+const PlayerSettings = lazyComponent(profileEditors, ([m]) => m.PlayerSettings);
+const PlayerIconSelect = lazyComponent(profileEditors, ([, m]) => m.PlayerIconSelect);
 const DiceRoller = lazyComponent(() => import('../dice/diceRoller'), (m) => m.DiceRoller);
 const MessagingPage = lazyComponent(() => import('../messenger/messagingPage'), (m) => m.MessagingPage);
 const DiceConfigForm = lazyComponent(() => import('../dice/createDiceConfigForm'), (m) => m.DiceConfigForm);
@@ -37,6 +43,8 @@ registerAppScreens(
     drawer: () => <MyDrawer />,
     session: (args) => <MainSessionPage {...args} />,
     settings: () => <SettingsPage3 />,
+    playerSettings: (args) => <PlayerSettings {...args} />,
+    playerIconSelect: (args) => <PlayerIconSelect {...args} />,
     directions: () => <DirectionsPage />,
     about: () => <AboutPage />,
     debugForm: () => <DebugForm />,
@@ -45,7 +53,7 @@ registerAppScreens(
     messenger: (args) => <MessagingPage {...args} />,
     mainGame: () => <MainGame />,
   },
-  { startFreshHome, showSessionPage: (index) => showSessionPage(index) },
+  { startFreshHome, showSessionPage: (index) => session.loaded()?.showSessionPage(index) },
 );
 
 let restartRoot: (() => void) | null = null;
