@@ -20,10 +20,11 @@ if (existsSync('reports/playwright.json')) {
   e2eFailed = r.stats?.unexpected ?? 0;
   reports++;
 }
-// A step that failed without a failed test (type errors, an uncaught error, a broken build) counts once.
+// A step that failed without a failed test (type errors, an import circle, an uncaught error, a broken build) counts once.
 failed += unitFailed || (failedStep('unit') ? 1 : 0);
 failed += e2eFailed || (failedStep('e2e') ? 1 : 0);
 if (failedStep('typecheck')) failed++;
+if (failedStep('imports')) failed++;
 
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(reports === 0 || passed + failed === 0 ? 1 : 0);

@@ -1,4 +1,4 @@
-// npm test: typecheck, unit tests, browser tests; runs every step and fails if any failed.
+// npm test: typecheck, import layers, unit tests, browser tests; runs every step and fails if any failed.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 
@@ -7,7 +7,7 @@ const reports = `${root}reports`;
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status === 0;
 
 mkdirSync(reports, { recursive: true });
-for (const step of ['typecheck', 'unit', 'e2e']) rmSync(`${reports}/${step}-failed`, { force: true });
+for (const step of ['typecheck', 'imports', 'unit', 'e2e']) rmSync(`${reports}/${step}-failed`, { force: true });
 
 // A failed step leaves a marker, so a failure no runner counted (an uncaught error, a broken build) still counts.
 function step(name, title, ok) {
@@ -18,6 +18,7 @@ function step(name, title, ok) {
 }
 
 let ok = step('typecheck', 'typecheck', () => run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
+ok = step('imports', 'import circles and upward imports', () => run(process.execPath, ['scripts/check-imports.mjs'])) && ok;
 ok = step('unit', 'unit tests', () => run('npx', ['vitest', 'run'])) && ok;
 ok = step('e2e', 'browser tests', () => run(process.execPath, ['scripts/ensure-build.mjs']) && run('npx', ['playwright', 'test'])) && ok;
 process.exit(ok ? 0 : 1);

@@ -6,7 +6,7 @@ import { FakeClock, realClock, setClock } from '../platform/clock';
 import { mathRandom, setRandom } from '../platform/random';
 import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
-import { MyGlobals, resetGlobals } from '../shell/myGlobals';
+import { MyGlobals, resetGlobals } from '../core/myGlobals';
 import { browserFrames, FakeFrames, setFrameSource } from './frames';
 import { MainGame } from './mainGame';
 import { GameLeaderBoard } from './mainGameLeaderBoard';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { subscribe } from '../platform/database';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { Picture } from '../toolkit/picture';
-import { _theme } from '../shell/myGlobals';
+import { _theme } from '../core/myGlobals';
 import { ordinalSuffix, readEntries, SCORES_PATH } from './leaderboard';
 
 export function LoadingPicture() {

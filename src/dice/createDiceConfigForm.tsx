@@ -6,9 +6,9 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
-import { MyGlobals } from '../shell/myGlobals';
-import type { DiceConfigRecord } from '../shell/types';
-import { PlayerSettings } from '../profiles/PlayerSettings';
+import { MyGlobals } from '../core/myGlobals';
+import type { DiceConfigRecord } from '../core/types';
+import { notify } from '../profiles/notify';
 import { prefs } from '../platform/preferences';
 import { settings } from '../platform/settings';
 import { useRoute } from '../toolkit/navigator';
@@ -54,7 +54,7 @@ export function addConfiguration(typed: string): AddOutcome {
   const config = new MyGlobals().GetCurrentDiceConfig();
   const atSwitch = [config[1], config[2], config[3]].every((v, i) => Math.trunc(v) === SWITCH_VALUES[i]);
   if (atSwitch && name === String(settings.jokeCode)) {
-    PlayerSettings.notify('DebugMode Codes Active!');
+    notify('DebugMode Codes Active!');
     addBoolToSF('debugCodes', true);
     return 'switch';
   }

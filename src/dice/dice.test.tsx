@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import * as G from '../shell/myGlobals';
-import { MyGlobals } from '../shell/myGlobals';
+import * as G from '../core/myGlobals';
+import { MyGlobals } from '../core/myGlobals';
 import { FakeHaptics, setHaptics } from '../platform/haptics';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { mathRandom, sequenceRandom, setRandom } from '../platform/random';
@@ -11,6 +11,8 @@ import { OverlayHost } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { DiceRoller } from './diceRoller';
 import { addConfiguration, BLANK_NAME_MESSAGE, DiceConfigForm, SWITCH_VALUES, validateConfigName } from './createDiceConfigForm';
+// The app's screens, registered by name.
+import '../shell/main';
 
 let pulses: FakeHaptics;
 beforeEach(() => {

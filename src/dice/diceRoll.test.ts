@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CurrentDiceConfig } from '../shell/types';
+import type { CurrentDiceConfig } from '../core/types';
 import { DICE_FACES, rollDice, withSliderValue } from './diceRoll';
 
 /** Draws that give these die results (1-based) in turn. */

@@ -1,4 +1,4 @@
-import type { CurrentDiceConfig } from '../shell/types';
+import type { CurrentDiceConfig } from '../core/types';
 
 /** The dice on offer, by their number of faces, in the order they are shown. */
 export const DICE_FACES = [4, 6, 8, 10, 12, 20, 100] as const;

@@ -3,15 +3,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Slider from '@mui/material/Slider';
 import { getContrastRatio } from '@mui/material/styles';
-import { MyAppBar } from '../shell/appBar';
-import { useAppColors } from '../shell/appTheme';
-import { argbToCss, GREY, WHITE } from '../shell/colors';
-import { MyDrawer } from '../shell/drawer';
-import { FitLines } from '../shell/fitLines';
-import { _theme, MyGlobals } from '../shell/myGlobals';
+import { MyAppBar } from '../core/appBar';
+import { useAppColors } from '../core/appTheme';
+import { argbToCss, GREY, WHITE } from '../core/colors';
+import { AppDrawer } from '../core/screens';
+import { FitLines } from '../core/fitLines';
+import { _theme, MyGlobals } from '../core/myGlobals';
 import { haptics } from '../platform/haptics';
 import { random } from '../platform/random';
-import { GlobalsHolder, useGlobals } from '../toolkit/holder';
+import { GlobalsHolder, useGlobals } from '../core/holder';
 import { useRoute } from '../toolkit/navigator';
 import { Scaffold, useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
@@ -117,7 +117,7 @@ function DiceRollerView({ standalone }: { standalone: boolean }) {
     <Scaffold
       background={colors.primary}
       appBar={<MyAppBar title={STANDALONE_TITLE} type="Dice" />}
-      drawer={<MyDrawer />}
+      drawer={<AppDrawer />}
       body={body}
     />
   );

@@ -1,6 +1,6 @@
-import type { CombatantRecord } from '../shell/types';
-import { MyGlobals, playerInfoLast } from '../shell/myGlobals';
-import { parseWholeNumber } from '../shell/parse';
+import type { CombatantRecord } from '../core/types';
+import { MyGlobals, playerInfoLast } from '../core/myGlobals';
+import { parseWholeNumber } from '../core/parse';
 import { onlineTransaction } from './connection';
 import { random } from '../platform/random';
 import { findMonsterImage } from './monsterImage';

@@ -1,4 +1,4 @@
-import type { CombatantRecord } from '../shell/types';
+import type { CombatantRecord } from '../core/types';
 import { queueMove, sameList, STALE, type MoveEntry } from './moves';
 
 /**

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { _theme } from '../shell/myGlobals';
+import { _theme } from '../core/myGlobals';
 import { isStoreDownloadUrl, pictureUrl } from '../platform/storage';
 import { DEFAULT_PLAYER_ICON } from '../profiles/profileData';
 

@@ -1,5 +1,5 @@
-import type { CombatantRecord } from '../shell/types';
-import { parseWholeNumber } from '../shell/parse';
+import type { CombatantRecord } from '../core/types';
+import { parseWholeNumber } from '../core/parse';
 import { queueMove, type MoveEntry } from './moves';
 
 /**

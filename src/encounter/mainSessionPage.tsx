@@ -17,15 +17,15 @@ import {
   messageNotifications,
   messagingID,
   nodeNames,
-} from '../shell/myGlobals';
-import { MyAppBar } from '../shell/appBar';
-import { MyDrawer } from '../shell/drawer';
-import { useAppColors } from '../shell/appTheme';
-import { checkInternet } from '../shell/checkInternet';
-import { showNotification } from '../shell/showNotification';
+} from '../core/myGlobals';
+import { MyAppBar } from '../core/appBar';
+import { AppDrawer, screen, SESSION_ROUTE_TAG } from '../core/screens';
+import { useAppColors } from '../core/appTheme';
+import { checkInternet } from '../core/checkInternet';
+import { showNotification } from '../core/showNotification';
 import { subscribe } from '../platform/database';
 import { prefs } from '../platform/preferences';
-import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';
+import { GlobalsBuilder, GlobalsHolder } from '../core/holder';
 import { useNavigator, useRefuseBack } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
@@ -34,8 +34,6 @@ import { Picture } from '../toolkit/picture';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { HexagonButton } from '../toolkit/hexagon';
 import { lazyComponent } from '../toolkit/lazyPart';
-const MessagingPage = lazyComponent(() => import('../messenger/messagingPage'), (m) => m.MessagingPage);
-const DiceRoller = lazyComponent(() => import('../dice/diceRoller'), (m) => m.DiceRoller);
 import { sessionName, sessionPassword } from '../lobby/sessionKey';
 import { MaxPartySize } from './records';
 // First: a session restored at start-up opens on this list.
@@ -46,8 +44,7 @@ import { latestSession, queueMove } from './moves';
 import { sortEntries } from './Reorder';
 import { createMonsterForm } from './createMonsterForm';
 
-/** Route tag of the in-session screen. */
-export const SESSION_ROUTE_TAG = 'session';
+export { SESSION_ROUTE_TAG };
 
 const MESSAGING = 'Messaging';
 const PAGE_TITLES = ['Messages - Beta-v1', '', 'Dice Roller - v1.1'] as const;
@@ -176,7 +173,7 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
     <Scaffold
       background={colors.primary}
       appBar={<MyAppBar title={title} type={type} />}
-      drawer={<MyDrawer />}
+      drawer={<AppDrawer />}
       body={
         <>
         <OfflineIndicator />
@@ -190,13 +187,13 @@ function SessionFrame({ sessionKey, initialPage, partner }: { sessionKey: string
         >
           <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
             <PageSlide label="Messages" current={pageIndex === 0}>
-              <MessagingPage partner={partner} />
+              {screen('messenger', { partner })}
             </PageSlide>
             <PageSlide label="Session" current={pageIndex === 1}>
               <SessionPage sessionKey={sessionKey} />
             </PageSlide>
             <PageSlide label="Dice Roller" current={pageIndex === 2}>
-              <DiceRoller />
+              {screen('diceRoller')}
             </PageSlide>
           </Box>
         </Box>

@@ -1,4 +1,4 @@
-import type { LastMessageCounts } from '../shell/types';
+import type { LastMessageCounts } from '../core/types';
 import { pairConversationKey } from '../messenger/messageData';
 
 export const EVERYONE_KEY = '5';

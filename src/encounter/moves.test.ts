@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
-import type { CombatantRecord } from '../shell/types';
+import type { CombatantRecord } from '../core/types';
 import { readSession, slotKey } from './records';
 import { EndTurn, endTurnEntries, markerPlaced, TURN_PASSED_TEXT } from './endTurn';
 import { dropIndexBeforeMove, Reorder, reorderEntries, sortEntries } from './Reorder';

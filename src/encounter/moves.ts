@@ -1,4 +1,4 @@
-import type { CombatantRecord } from '../shell/types';
+import type { CombatantRecord } from '../core/types';
 import type { Path } from '../platform/database';
 import { showSnackBar } from '../toolkit/overlays';
 import { readSession, recordValues, SESSIONS, type SessionList } from './records';

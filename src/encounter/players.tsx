@@ -26,21 +26,21 @@ import {
   _joinedPlayerName,
   _theme,
   playerInfoLast,
-} from '../shell/myGlobals';
-import { argbToCss } from '../shell/colors';
-import type { CombatantRecord } from '../shell/types';
-import { useAppColors } from '../shell/appTheme';
+} from '../core/myGlobals';
+import { argbToCss } from '../core/colors';
+import type { CombatantRecord } from '../core/types';
+import { useAppColors } from '../core/appTheme';
 import { get, subscribe } from '../platform/database';
 import { clock } from '../platform/clock';
 import { haptics } from '../platform/haptics';
 import { prefs } from '../platform/preferences';
-import { useGlobalsNoListen } from '../toolkit/holder';
+import { useGlobalsNoListen } from '../core/holder';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { Dismissible } from '../toolkit/dismissible';
 import { Picture } from '../toolkit/picture';
-import { MyApp, startFreshHome } from '../shell/main';
+import { screen, SESSION_ROUTE_TAG, startFreshHome } from '../core/screens';
 import { readSession, SESSIONS, type ListedRecord, type SessionList } from './records';
 import { setLatestSession } from './moves';
 import { ConnectionError, failureText, isOffline, LOST_TEXT, OFFLINE_TEXT, watchConnection } from './connection';
@@ -49,7 +49,6 @@ import { dropIndexBeforeMove, Reorder } from './Reorder';
 import { deleteFromList, toggleHidden, undoDelete, type AddResult } from './AddRemoveList';
 import { CombatantIcon, loadingGif } from './combatantIcon';
 import { EditMonsterForm } from './editMonsterForm';
-import { SESSION_ROUTE_TAG } from './mainSessionPage';
 
 const MESSAGING = 'Messaging';
 
@@ -75,7 +74,7 @@ export function showsEndTurn(records: readonly ListedRecord[], hosting: boolean,
 export function replaceSessionWithHome(nav: NavigatorApi): void {
   if (startFreshHome()) return;
   nav.popUntilTag(SESSION_ROUTE_TAG);
-  nav.replace(<MyApp />);
+  nav.replace(screen('home'));
 }
 
 function reviveMessage(name: string, res: AddResult): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lowestFreeSlot, parseSlotKey, readSession } from './records';
-import { parseWholeNumber } from '../shell/parse';
+import { parseWholeNumber } from '../core/parse';
 
 const rec = (name: string, extra: Record<string, unknown> = {}) => ({
   playerName: name, initiative: 10, realPlayer: '1', rounds: '0', hidden: false,

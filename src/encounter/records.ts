@@ -1,4 +1,4 @@
-import type { CombatantRecord } from '../shell/types';
+import type { CombatantRecord } from '../core/types';
 import { transaction, type TransactionResult } from '../platform/database';
 
 export const SESSIONS = 'Sessions';

@@ -6,12 +6,14 @@ import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/pre
 import { FakeHaptics, setHaptics } from '../platform/haptics';
 import { FakeNotifications, setNotifications } from '../platform/notifications';
 import { FakeNetwork, setNetwork } from '../platform/network';
-import { _isJoining, MyGlobals, resetGlobals, sessionEnded, wasBooted } from '../shell/myGlobals';
-import type { CombatantRecord } from '../shell/types';
+import { _isJoining, MyGlobals, resetGlobals, sessionEnded, wasBooted } from '../core/myGlobals';
+import type { CombatantRecord } from '../core/types';
 import { countRoutesTagged, Navigator } from '../toolkit/navigator';
 import { MainSessionPage, SESSION_ROUTE_TAG } from './mainSessionPage';
 import { resetMoves } from './moves';
 import { loadParts } from '../toolkit/lazyPart';
+// The app's screens, registered by name.
+import '../shell/main';
 
 // The page view asks the browser for these; jsdom lacks them.
 window.matchMedia ??= ((query: string) => ({

@@ -2,16 +2,15 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
-import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
+import { GlobalsHolder, useGlobalsNoListen } from '../core/holder';
 import { useNavigator } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { OfflineIndicator } from '../toolkit/offline';
-import { FadeInNoSlide } from '../shell/FadeInNoSlide';
-import { checkInternet } from '../shell/checkInternet';
-import { MyApp, startFreshHome } from '../shell/main';
-import { _theme } from '../shell/myGlobals';
-import { MainSessionPage, SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
+import { FadeInNoSlide } from '../core/FadeInNoSlide';
+import { checkInternet } from '../core/checkInternet';
+import { replaceScreen, screen, startFreshHome } from '../core/screens';
+import { _theme } from '../core/myGlobals';
 import { HomeLobby, TEXT } from './homeLobby';
 import { HostForm } from './hostForm';
 import { JoinSessionListPage } from './JoinSessionListPage';
@@ -32,9 +31,9 @@ export function HostJoinPage() {
     () =>
       new HomeLobby({
         setThemeThroughRoot: (theme) => root.SetTheme(theme),
-        navigateToSession: () => nav.replace(<MainSessionPage />, { tag: SESSION_ROUTE_TAG }),
+        navigateToSession: () => replaceScreen(nav, 'session'),
         // Nothing stays beneath: the fresh home screen is the only one.
-        openFreshApp: () => void (startFreshHome() || nav.replace(<MyApp />)),
+        openFreshApp: () => void (startFreshHome() || nav.replace(screen('home'))),
         notify: notifyHome,
         refresh: redraw,
       }),

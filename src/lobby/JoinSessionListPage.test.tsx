@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 
-vi.mock('../shell/appBar', () => ({ MyAppBar: ({ title }: { title: string }) => <h1>{title}</h1> }));
+vi.mock('../core/appBar', () => ({ MyAppBar: ({ title }: { title: string }) => <h1>{title}</h1> }));
 vi.mock('../shell/drawer', () => ({ MyDrawer: () => null }));
-vi.mock('../shell/checkInternet', () => ({ checkInternet: { check: async () => true } }));
+vi.mock('../core/checkInternet', () => ({ checkInternet: { check: async () => true } }));
 const bars = vi.hoisted(() => [] as string[]);
 vi.mock('../toolkit/overlays', () => ({ showMessageBar: (t: string) => void bars.push(t) }));
 vi.mock('./joiningSessionForm2', () => ({
@@ -14,7 +14,7 @@ import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
 import { MemoryPreferences, setPreferencesBackend } from '../platform/preferences';
 import { Navigator } from '../toolkit/navigator';
-import * as G from '../shell/myGlobals';
+import * as G from '../core/myGlobals';
 import { JoinSessionListPage, filterEntries, sessionEntries } from './JoinSessionListPage';
 
 const k = (name: string, pw = 'None') => `${name}:2021-03-07 09:05:02*${pw}`;

@@ -12,15 +12,15 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import SecurityIcon from '@mui/icons-material/Security';
 import { subscribe } from '../platform/database';
-import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
+import { GlobalsHolder, useGlobalsNoListen } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
-import { MyAppBar } from '../shell/appBar';
-import { MyDrawer } from '../shell/drawer';
-import { FadeInNoSlide } from '../shell/FadeInNoSlide';
-import { checkInternet } from '../shell/checkInternet';
-import { MyGlobals } from '../shell/myGlobals';
+import { MyAppBar } from '../core/appBar';
+import { AppDrawer } from '../core/screens';
+import { FadeInNoSlide } from '../core/FadeInNoSlide';
+import { checkInternet } from '../core/checkInternet';
+import { MyGlobals } from '../core/myGlobals';
 import { SESSIONS } from '../encounter/records';
 import { joiningSessionForm2 as JoiningSessionForm2 } from './joiningSessionForm2';
 import { TEXT } from './homeLobby';
@@ -162,7 +162,7 @@ export function JoinSessionListPage() {
     <GlobalsHolder>
       <Scaffold
         appBar={<MyAppBar title="Sessions Available To Join" type="Plain" />}
-        drawer={<MyDrawer />}
+        drawer={<AppDrawer />}
         background={primary}
         body={
           <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: accent }}>

@@ -12,7 +12,7 @@ import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { FakeNotifications, setNotifications } from '../platform/notifications';
-import * as G from '../shell/myGlobals';
+import * as G from '../core/myGlobals';
 import { encodeProfile } from '../profiles/profileData';
 import { HomeLobby, TEXT, type LobbyScreen } from './homeLobby';
 import { turnWatcher } from './turnWatcher';

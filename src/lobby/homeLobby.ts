@@ -13,7 +13,7 @@ import {
   _musicPlayer,
   sessionEnded,
   wasBooted,
-} from '../shell/myGlobals';
+} from '../core/myGlobals';
 import { SESSIONS } from '../encounter/records';
 import {
   addBoolToSF,

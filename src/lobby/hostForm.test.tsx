@@ -8,7 +8,7 @@ vi.mock('../encounter/mainSessionPage', () => ({
 const bars = vi.hoisted(() => [] as string[]);
 vi.mock('../toolkit/overlays', () => ({ showMessageBar: (t: string) => void bars.push(t) }));
 const ads = vi.hoisted(() => ({ made: 0 }));
-vi.mock('../shell/adsManager', () => ({
+vi.mock('../core/adsManager', () => ({
   adsManager: {
     myInterstitialAd: () => {
       ads.made++;
@@ -22,8 +22,10 @@ import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { Navigator } from '../toolkit/navigator';
-import * as G from '../shell/myGlobals';
+import * as G from '../core/myGlobals';
 import { HostForm, decideHost } from './hostForm';
+// The app's screens, registered by name.
+import '../shell/main';
 
 const OPEN = ['Goblin Cave:2021-03-07 09:05:02*None', 'Crypt:2021-03-07 10:00:00*pw'];
 

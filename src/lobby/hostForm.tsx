@@ -9,11 +9,11 @@ import Typography from '@mui/material/Typography';
 import HotTubIcon from '@mui/icons-material/HotTub';
 import { fireAndForget, keyProblem, set } from '../platform/database';
 import { clock, localDateTimeText } from '../platform/clock';
-import { GlobalsHolder } from '../toolkit/holder';
+import { GlobalsHolder } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
-import { MyGlobals, _sessions, ads } from '../shell/myGlobals';
-import { MainSessionPage, SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
+import { MyGlobals, _sessions, ads } from '../core/myGlobals';
+import { openScreen } from '../core/screens';
 import { MESSAGING } from './homeLobby';
 import { addBoolToSF, addIntToSF, addStringToSF } from './preferencesTable';
 import { showInterstitial } from './interstitial';
@@ -121,7 +121,7 @@ function HostFormBody() {
     g().SetMessagingID(id);
     fireAndForget(set([MESSAGING, key, 'Names', HOST_NAME], { ID: id }));
     if (ads) showInterstitial();
-    void nav.push(<MainSessionPage />, { tag: SESSION_ROUTE_TAG });
+    void openScreen(nav, 'session');
   };
 
   return (

@@ -1,4 +1,4 @@
-import { adsManager, loadAndShow } from '../shell/adsManager';
+import { adsManager, loadAndShow } from '../core/adsManager';
 
 /** Makes an interstitial ad and shows it once loaded; nobody waits for it. */
 export function showInterstitial(): void {

@@ -15,7 +15,7 @@ import { FakeClock, realClock, setClock } from '../platform/clock';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { sequenceRandom, setRandom } from '../platform/random';
 import { Navigator } from '../toolkit/navigator';
-import * as G from '../shell/myGlobals';
+import * as G from '../core/myGlobals';
 import { encodeProfile } from '../profiles/profileData';
 import {
   JOIN_TIMED_OUT,
@@ -25,6 +25,8 @@ import {
   joiningSessionForm2 as JoinForm,
   totalText,
 } from './joiningSessionForm2';
+// The app's screens, registered by name.
+import '../shell/main';
 
 const KEY = 'Cave:2021-03-07 09:05:02*None';
 const LOCKED = 'Vault:2021-03-07 09:05:02*Open Sesame';

@@ -13,15 +13,15 @@ import { fireAndForget, keyProblem, set, subscribe, transaction } from '../platf
 import { connectionState } from '../platform/connection';
 import { clock } from '../platform/clock';
 import { random } from '../platform/random';
-import { GlobalsHolder } from '../toolkit/holder';
+import { GlobalsHolder } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Picture } from '../toolkit/picture';
-import { MyGlobals, _hostName, _hostNameFull, ads } from '../shell/myGlobals';
-import { parseWholeNumber } from '../shell/parse';
-import type { CombatantRecord, PlayerProfile } from '../shell/types';
+import { MyGlobals, _hostName, _hostNameFull, ads } from '../core/myGlobals';
+import { parseWholeNumber } from '../core/parse';
+import type { CombatantRecord, PlayerProfile } from '../core/types';
 import { isReservedName } from '../profiles/profileData';
-import { MainSessionPage, SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
+import { openScreen } from '../core/screens';
 import { MaxPartySize, SESSIONS, addRecordsTransaction, readSession, type SessionNode } from '../encounter/records';
 import { MESSAGING, TEXT } from './homeLobby';
 import { showInterstitial } from './interstitial';
@@ -283,7 +283,7 @@ function JoinFormBody({ sessionKey }: { sessionKey: string }) {
     fireAndForget(set([MESSAGING, sessionKey, 'Names', profile.Name], { ID: id }));
     if (ads) showInterstitial();
     setJoining(false);
-    void nav.push(<MainSessionPage />, { tag: SESSION_ROUTE_TAG });
+    void openScreen(nav, 'session');
   };
 
   if (!hasValue) {

@@ -1,6 +1,6 @@
 import { Picture } from '../toolkit/picture';
-import { _theme } from '../shell/myGlobals';
-import { useAppColors } from '../shell/appTheme';
+import { _theme } from '../core/myGlobals';
+import { useAppColors } from '../core/appTheme';
 
 /** The 200 by 200 loading animation shown while a subscription has no value yet. */
 export function LoadingAnimation() {

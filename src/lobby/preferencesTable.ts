@@ -1,6 +1,6 @@
 import { prefs } from '../platform/preferences';
 import { DEFAULT_PLAYER_ICON, decodeProfile, readColorText } from '../profiles/profileData';
-import type { Color, LastMessageCounts, PlayerProfile } from '../shell/types';
+import type { Color, LastMessageCounts, PlayerProfile } from '../core/types';
 
 type Kind = 'bool' | 'int' | 'string' | 'stringList';
 

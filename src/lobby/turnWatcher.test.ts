@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
 import { FakeNotifications, setNotifications } from '../platform/notifications';
-import * as G from '../shell/myGlobals';
+import * as G from '../core/myGlobals';
 import { TURN_BODY, TURN_TITLE, TurnWatcher } from './turnWatcher';
 
 const K = 'Cave:2021-03-07 09:00:00*None';

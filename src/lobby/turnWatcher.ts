@@ -1,7 +1,7 @@
 import { subscribe, type Unsubscribe } from '../platform/database';
 import { clock } from '../platform/clock';
-import { showNotification } from '../shell/showNotification';
-import { _hostNameFull, _isHosting, _isJoining, _joinedPlayerName, turnNotifications } from '../shell/myGlobals';
+import { showNotification } from '../core/showNotification';
+import { _hostNameFull, _isHosting, _isJoining, _joinedPlayerName, turnNotifications } from '../core/myGlobals';
 import { readSession, SESSIONS } from '../encounter/records';
 
 export const TURN_DELAY_MS = 200;

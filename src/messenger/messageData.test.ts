@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CombatantRecord } from '../shell/types';
+import type { CombatantRecord } from '../core/types';
 import {
   checkMessageText,
   conversationKey,

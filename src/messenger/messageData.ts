@@ -1,5 +1,5 @@
 import { localDateTimeText } from '../platform/clock';
-import type { CombatantRecord } from '../shell/types';
+import type { CombatantRecord } from '../core/types';
 
 export const MESSAGING = 'Messaging';
 export const NAMES = 'Names';

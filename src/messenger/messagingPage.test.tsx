@@ -4,7 +4,7 @@ import { setDatabaseBackend } from '../platform/database';
 import { MemoryDatabase } from '../platform/memoryDatabase';
 import { FakeClock, realClock, setClock } from '../platform/clock';
 import { connectionState } from '../platform/connection';
-import { MyGlobals, resetGlobals } from '../shell/myGlobals';
+import { MyGlobals, resetGlobals } from '../core/myGlobals';
 import { Navigator } from '../toolkit/navigator';
 import { MessagingPage, SEND_FAILED, SEND_TIMEOUT_MS, rowPicture } from './messagingPage';
 

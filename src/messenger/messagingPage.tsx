@@ -18,18 +18,18 @@ import {
   joinedPlayerIcon,
   messagingID,
   playerInfo,
-} from '../shell/myGlobals';
-import { MyAppBar } from '../shell/appBar';
-import { MyDrawer } from '../shell/drawer';
-import { useAppColors } from '../shell/appTheme';
-import { argbToCss } from '../shell/colors';
-import { FadeInNoSlide } from '../shell/FadeInNoSlide';
-import { FitLines } from '../shell/fitLines';
+} from '../core/myGlobals';
+import { MyAppBar } from '../core/appBar';
+import { AppDrawer } from '../core/screens';
+import { useAppColors } from '../core/appTheme';
+import { argbToCss } from '../core/colors';
+import { FadeInNoSlide } from '../core/FadeInNoSlide';
+import { FitLines } from '../core/fitLines';
 import { clock } from '../platform/clock';
 import { fireAndForget, remove, subscribe, transaction } from '../platform/database';
 import { whileConnected } from '../platform/connection';
 import { random } from '../platform/random';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { Picture } from '../toolkit/picture';
@@ -100,7 +100,7 @@ export function MessagingPage({ partner }: { partner?: string } = {}) {
     </Box>
   );
   if (!standalone) return body;
-  return <Scaffold appBar={<MyAppBar title={TITLE} type="Plain" />} drawer={<MyDrawer />} background={colors.primary} body={body} />;
+  return <Scaffold appBar={<MyAppBar title={TITLE} type="Plain" />} drawer={<AppDrawer />} background={colors.primary} body={body} />;
 }
 
 function NotInSession({ iconColor, onTapped }: { iconColor: string; onTapped: (css: string) => void }) {

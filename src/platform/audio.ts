@@ -1,4 +1,8 @@
-import type { MusicPlayer } from '../shell/types';
+/** A sound that plays until paused. */
+export interface MusicPlayer {
+  play(): void;
+  pause(): void;
+}
 
 /** A player that loops one sound of the app's assets. */
 export function createLoopingPlayer(assetPath: string): MusicPlayer {

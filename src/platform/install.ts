@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { handleSystemBack } from '../toolkit/navigator';
 import { admobService, setAdService } from './ads';
 import { setGallery } from './gallery';
 import { haptics, setHaptics } from './haptics';
@@ -32,8 +31,11 @@ const notificationsPlugin: NotificationsPluginLike = {
     (await localNotifications()).addListener(event, listener as never)) as unknown as NotificationsPluginLike['addListener'],
 };
 
-/** Picks the real implementation of each device service for this platform. */
-export function installPlatform(): void {
+/**
+ * Picks the real implementation of each device service for this platform. `onBack` handles the
+ * system back button and says whether it did; when it did not, the app exits.
+ */
+export function installPlatform(onBack: () => boolean): void {
   if (!Capacitor.isNativePlatform()) {
     // The web: system notifications through the worker when allowed, the in-app notice
     // otherwise; the other services keep their web defaults.
@@ -104,7 +106,7 @@ export function installPlatform(): void {
   void app()
     .then((a) =>
       a.addListener('backButton', () => {
-        if (!handleSystemBack()) void a.exitApp().catch(warn('exit'));
+        if (!onBack()) void a.exitApp().catch(warn('exit'));
       }),
     )
     .catch(warn('back button'));

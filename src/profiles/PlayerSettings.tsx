@@ -6,39 +6,27 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { prefs } from '../platform/preferences';
-import { MyAppBar } from '../shell/appBar';
-import { argbToCss } from '../shell/colors';
-import { MyDrawer } from '../shell/drawer';
-import { FadeInNoSlide } from '../shell/FadeInNoSlide';
-import { MyGlobals } from '../shell/myGlobals';
-import type { Color } from '../shell/types';
-import { useGlobals } from '../toolkit/holder';
+import { MyAppBar } from '../core/appBar';
+import { argbToCss } from '../core/colors';
+import { AppDrawer, openScreen, screen, type Screens } from '../core/screens';
+import { FadeInNoSlide } from '../core/FadeInNoSlide';
+import { MyGlobals } from '../core/myGlobals';
+import type { Color } from '../core/types';
+import { useGlobals } from '../core/holder';
 import { HexagonButton } from '../toolkit/hexagon';
 import { useNavigator, useRoute } from '../toolkit/navigator';
-import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { ColorPickDialog } from './colorDialog';
 import { PLAYER_ICON_TRANSITION, swapWithIconTransition } from './iconTransition';
 import { useAppColors } from './look';
 import { PlayerIconPicture } from './playerIcon';
-import { PlayerIconSelect } from './playerIconSelect';
 import { DEFAULT_PLAYER_ICON, NewProfileIndex, PROFILES_KEY, readColorText } from './profileData';
 import { findProfile, isWholeNumber, loadStoredProfiles, planSave, profileColorText, withStoredProfiles, type ProfileColor } from './profileStore';
-import { SettingsPage3 } from './settingsPage3';
+import { notify } from './notify';
 
 const START_COLOR: Color = 0xffffd740;
 
-export interface PlayerSettingsProps {
-  /** The profile's position in the stored list, or NewProfileIndex for a new one. */
-  index: number;
-  icon?: string;
-  name?: string;
-  /** "" shows the stored profile instead of the carried name, modifier and colour. */
-  mod?: string;
-  color?: ProfileColor;
-  /** The stored name of the edited profile, which finds it again when the list has changed. */
-  profileName?: string;
-}
+export type PlayerSettingsProps = Screens['playerSettings'];
 
 function addStringToSF(key: string, value: string): void {
   void prefs.setString(key, value);
@@ -104,16 +92,14 @@ export function PlayerSettings({ index, icon, name, mod, color, profileName }: P
   const openIconChooser = () => {
     if (shownIcon === '' || leaving.current) return;
     leaving.current = true;
-    const chooser = (
-      <PlayerIconSelect
-        icon={shownIcon}
-        index={index}
-        name={nameText}
-        mod={modText}
-        color={current}
-        profileName={ownName.current ?? profileName}
-      />
-    );
+    const chooser = screen('playerIconSelect', {
+      icon: shownIcon,
+      index,
+      name: nameText,
+      mod: modText,
+      color: current,
+      profileName: ownName.current ?? profileName,
+    });
     swapWithIconTransition(() => nav.replace(chooser));
   };
 
@@ -136,7 +122,7 @@ export function PlayerSettings({ index, icon, name, mod, color, profileName }: P
       });
       if ('refuse' in plan) return PlayerSettings.notify(plan.refuse);
       if (index !== NewProfileIndex) ownName.current = nameText;
-      void nav.push(<SettingsPage3 />);
+      void openScreen(nav, 'settings');
     } finally {
       saving.current = false;
     }
@@ -222,7 +208,7 @@ export function PlayerSettings({ index, icon, name, mod, color, profileName }: P
   return (
     <Scaffold
       appBar={<MyAppBar title="Settings" type="Plain" />}
-      drawer={<MyDrawer />}
+      drawer={<AppDrawer />}
       background={primary}
       body={
         <Box sx={{ px: 2, pb: 4, color: accent }}>
@@ -246,10 +232,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-/** The 3-second message bar with a "Clickable" button that does nothing. */
-PlayerSettings.notify = (message: string): void => {
-  showMessageBar(message, { buttonLabel: 'Clickable' });
-};
+PlayerSettings.notify = notify;
 
 /** Stores a list of texts under the key; callers need not wait. */
 PlayerSettings.addStringListToSF = (key: string, list: readonly string[]): Promise<void> => prefs.setStringList(key, [...list]);

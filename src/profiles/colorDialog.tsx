@@ -10,8 +10,8 @@ import {
   amber, blue, blueGrey, brown, cyan, deepOrange, deepPurple, green, grey, indigo,
   lightBlue, lightGreen, lime, orange, pink, purple, red, teal, yellow,
 } from '@mui/material/colors';
-import { argbToCss, hexToArgb } from '../shell/colors';
-import type { Color } from '../shell/types';
+import { argbToCss, hexToArgb } from '../core/colors';
+import type { Color } from '../core/types';
 import { useRoute } from '../toolkit/navigator';
 
 /** The block picker's twenty colours: the Material palette's primary shades, then black. */

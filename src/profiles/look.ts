@@ -1,7 +1,7 @@
-import { argbToCss, GREY } from '../shell/colors';
-import { _theme } from '../shell/myGlobals';
+import { argbToCss, GREY } from '../core/colors';
+import { _theme } from '../core/myGlobals';
 
-export { useAppColors } from '../shell/appTheme';
+export { useAppColors } from '../core/appTheme';
 
 export const GREY_CSS = argbToCss(GREY);
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { _isPlaying, _musicPlayer, MyGlobals, resetGlobals } from '../shell/myGlobals';
-import type { MusicPlayer } from '../shell/types';
+import { _isPlaying, _musicPlayer, MyGlobals, resetGlobals } from '../core/myGlobals';
+import type { MusicPlayer } from '../core/types';
 
 const made: Array<MusicPlayer & { calls: string[] }> = [];
 vi.mock('../platform/audio', () => ({

@@ -1,5 +1,5 @@
 import { createLoopingPlayer } from '../platform/audio';
-import { _isPlaying, _musicPlayer, MyGlobals } from '../shell/myGlobals';
+import { _isPlaying, _musicPlayer, MyGlobals } from '../core/myGlobals';
 
 export const MUSIC_ASSET = 'assets/Music/chronicleintro.mp3';
 

@@ -8,11 +8,11 @@ import ImageIcon from '@mui/icons-material/Image';
 import { clock } from '../platform/clock';
 import { gallery } from '../platform/gallery';
 import { deleteByUrl, uploadPicture } from '../platform/storage';
-import { MyAppBar } from '../shell/appBar';
-import { MyDrawer } from '../shell/drawer';
-import { FitLines } from '../shell/fitLines';
-import { FadeInNoSlide } from '../shell/FadeInNoSlide';
-import { useGlobals } from '../toolkit/holder';
+import { MyAppBar } from '../core/appBar';
+import { AppDrawer, screen, type Screens } from '../core/screens';
+import { FitLines } from '../core/fitLines';
+import { FadeInNoSlide } from '../core/FadeInNoSlide';
+import { useGlobals } from '../core/holder';
 import { useNavigator, useRefuseBack, useRoute } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
@@ -24,20 +24,12 @@ import { useAppColors } from './look';
 import { PictureUnreadableError, reencodePicture } from './pictureEncode';
 import { assetUrl, PlayerIconPicture } from './playerIcon';
 import { isAssetIcon } from './profileData';
-import type { ProfileColor } from './profileStore';
-import { PlayerSettings } from './PlayerSettings';
+import { notify } from './notify';
 
 export const UNREADABLE_PICTURE_MESSAGE = 'That picture can not be read, please choose another';
 export const UPLOAD_FAILED_MESSAGE = 'Picture upload failed, please try again';
 
-export interface PlayerIconSelectProps {
-  icon: string;
-  index: number;
-  name: string;
-  mod: string;
-  color: ProfileColor;
-  profileName?: string;
-}
+export type PlayerIconSelectProps = Screens['playerIconSelect'];
 
 /** The object path of an upload: the upload time in milliseconds, then "image.png". */
 export function uploadPath(now: Date): string {
@@ -118,7 +110,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
     // Put back a usable icon when the cycle fails, unless a swipe chose one meanwhile.
     const recover = (to: string, message: string) => {
       if (currentRef.current === '') setCurrentIcon(to);
-      PlayerSettings.notify(message);
+      notify(message);
     };
     let png: Blob;
     try {
@@ -147,7 +139,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
   const leaving = useRef(false);
   const backToEditor = (chosen: string) => {
     leaving.current = true;
-    const editor = <PlayerSettings index={index} icon={chosen} name={name} mod={mod} color={color} profileName={profileName} />;
+    const editor = screen('playerSettings', { index, icon: chosen, name, mod, color, profileName });
     swapWithIconTransition(() => nav.replace(editor));
   };
 
@@ -234,7 +226,7 @@ export function PlayerIconSelect({ icon, index, name, mod, color, profileName }:
   return (
     <Scaffold
       appBar={<MyAppBar title="Player Icon Select" type="Plain" />}
-      drawer={<MyDrawer />}
+      drawer={<AppDrawer />}
       background={primary}
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

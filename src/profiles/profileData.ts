@@ -1,4 +1,4 @@
-import type { Color, PlayerProfile } from '../shell/types';
+import type { Color, PlayerProfile } from '../core/types';
 
 export const PROFILES_KEY = 'playerProfiles';
 export const MAX_PROFILES = 6;

@@ -1,5 +1,5 @@
 import { prefs } from '../platform/preferences';
-import type { Color, PlayerProfile } from '../shell/types';
+import type { Color, PlayerProfile, ProfileColor } from '../core/types';
 import {
   colorText,
   decodeProfile,
@@ -11,11 +11,7 @@ import {
   swatchColorText,
 } from './profileData';
 
-/** A colour of the editor: its value and whether it was picked from a palette swatch. */
-export interface ProfileColor {
-  argb: Color;
-  swatch: boolean;
-}
+export type { ProfileColor };
 
 export function profileColorText(c: ProfileColor): string {
   return c.swatch ? swatchColorText(c.argb) : colorText(c.argb);

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { setGallery } from '../platform/gallery';
-import { _musicPlayer, _playerColor, _theme, customTheme, MyGlobals, resetGlobals, themeAccentColor, themePrimaryColor } from '../shell/myGlobals';
-import { GlobalsHolder } from '../toolkit/holder';
+import { _musicPlayer, _playerColor, _theme, customTheme, MyGlobals, resetGlobals, themeAccentColor, themePrimaryColor } from '../core/myGlobals';
+import { GlobalsHolder } from '../core/holder';
 import { handleSystemBack, Navigator } from '../toolkit/navigator';
 import { OverlayHost, showMessageBar } from '../toolkit/overlays';
 import { DEFAULT_PLAYER_ICON, encodeProfile } from './profileData';
+// The app's screens, registered by name.
+import '../shell/main';
 
 const storage = vi.hoisted(() => ({
   uploads: [] as string[],

@@ -9,19 +9,19 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { prefs } from '../platform/preferences';
 import { deleteByUrl } from '../platform/storage';
-import { MyAppBar } from '../shell/appBar';
-import { argbToCss, BLACK, WHITE } from '../shell/colors';
-import { MyDrawer } from '../shell/drawer';
-import { FadeIn } from '../shell/FadeIn';
-import { FadeInNoSlide } from '../shell/FadeInNoSlide';
-import { _isHosting, _isJoining, MyGlobals } from '../shell/myGlobals';
-import { useGlobals } from '../toolkit/holder';
+import { MyAppBar } from '../core/appBar';
+import { argbToCss, BLACK, WHITE } from '../core/colors';
+import { AppDrawer, openScreen } from '../core/screens';
+import { FadeIn } from '../core/FadeIn';
+import { FadeInNoSlide } from '../core/FadeInNoSlide';
+import { _isHosting, _isJoining, MyGlobals } from '../core/myGlobals';
+import { useGlobals } from '../core/holder';
 import { Hexagon, HexagonButton } from '../toolkit/hexagon';
 import { Dismissible } from '../toolkit/dismissible';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showMessageBar } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
-import { FitLines } from '../shell/fitLines';
+import { FitLines } from '../core/fitLines';
 import { followMusicSwitch } from './music';
 import { GREY_CSS, useAppColors } from './look';
 import { PlayerIconPicture } from './playerIcon';
@@ -33,8 +33,6 @@ import {
   withStoredProfiles,
   type StoredProfile,
 } from './profileStore';
-import { lazyComponent } from '../toolkit/lazyPart';
-const PlayerSettings = lazyComponent(() => import('./PlayerSettings'), (m) => m.PlayerSettings);
 
 const IN_SESSION = 'Cant modify profiles while in Session';
 
@@ -159,12 +157,12 @@ export function SettingsPage3() {
   const addProfile = () => {
     if (inSession()) return notify(IN_SESSION);
     if (profiles.length >= MAX_PROFILES) return notify(MAX_LIMIT_MESSAGE);
-    void nav.push(<PlayerSettings index={NewProfileIndex} />);
+    void openScreen(nav, 'playerSettings', { index: NewProfileIndex });
   };
 
   const openProfile = (index: number, p: ShownProfile) => {
     if (inSession()) return notify(IN_SESSION);
-    void nav.push(<PlayerSettings index={index} icon={p.icon} name="" mod="" profileName={p.name} />);
+    void openScreen(nav, 'playerSettings', { index, icon: p.icon, name: '', mod: '', profileName: p.name });
   };
 
   // A refused swipe brings the row back.
@@ -209,7 +207,7 @@ export function SettingsPage3() {
   return (
     <Scaffold
       appBar={<MyAppBar title="Settings" type="Plain" />}
-      drawer={<MyDrawer />}
+      drawer={<AppDrawer />}
       background={colors.primary}
       body={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', color: accent, px: 2, pt: 1 }}>

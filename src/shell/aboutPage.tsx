@@ -3,17 +3,17 @@ import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import DialogActions from '@mui/material/DialogActions';
 import Button from '@mui/material/Button';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { showMessageBar } from '../toolkit/overlays';
-import { MyGlobals, themeAccentColor, themePrimaryColor } from './myGlobals';
-import type { Color } from './types';
-import { useAppColors } from './appTheme';
-import { MyAppBar } from './appBar';
+import { MyGlobals, themeAccentColor, themePrimaryColor } from '../core/myGlobals';
+import type { Color } from '../core/types';
+import { useAppColors } from '../core/appTheme';
+import { MyAppBar } from '../core/appBar';
 import { MyDrawer } from './drawer';
-import { FitLines } from './fitLines';
+import { FitLines } from '../core/fitLines';
 import { PalettePicker } from './palettePicker';
 
 const DESCRIPTION =

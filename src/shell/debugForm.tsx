@@ -8,15 +8,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import PersonIcon from '@mui/icons-material/Person';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useGlobals } from '../toolkit/holder';
+import { useGlobals } from '../core/holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { Picture } from '../toolkit/picture';
 import { lockOrientation } from '../platform/orientation';
 import { settings } from '../platform/settings';
-import { lazyComponent } from '../toolkit/lazyPart';
-const MainGame = lazyComponent(() => import('../arcade/mainGame'), (m) => m.MainGame);
-import { MyGlobals } from './myGlobals';
-import { adsManager, loadAndShow } from './adsManager';
+import { replaceScreen } from '../core/screens';
+import { MyGlobals } from '../core/myGlobals';
+import { adsManager, loadAndShow } from '../core/adsManager';
 
 export const FONT_FAMILIES = ['RaleWay', 'ERAS', 'Dalelands', 'Lumra', 'Raphtalia'] as const;
 const GOLD_Z = 'assets/goldZ.jpg';
@@ -69,7 +68,7 @@ export function DebugForm() {
     switch (code) {
       case 'kelp':
         // The game takes the dialog's place; leaving it returns to the screen beneath.
-        nav.replace(<MainGame />);
+        replaceScreen(nav, 'mainGame');
         return;
       case 'sideways frame':
       case 'sidewaysframe':

@@ -5,9 +5,9 @@ import { Scaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
 import { HexagonButton } from '../toolkit/hexagon';
 import { Picture } from '../toolkit/picture';
-import { _theme } from './myGlobals';
-import { useAppColors, type AppColors } from './appTheme';
-import { MyAppBar } from './appBar';
+import { _theme } from '../core/myGlobals';
+import { useAppColors, type AppColors } from '../core/appTheme';
+import { MyAppBar } from '../core/appBar';
 import { MyDrawer } from './drawer';
 
 /** The animation of a piece: the "Dark" file in the dark theme, otherwise the "Light" one. */

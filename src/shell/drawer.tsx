@@ -16,7 +16,7 @@ import MessageIcon from '@mui/icons-material/Message';
 import BugReportIcon from '@mui/icons-material/BugReport';
 import StarIcon from '@mui/icons-material/Star';
 import useEmblaCarousel from 'embla-carousel-react';
-import { GlobalsHolder, useGlobals } from '../toolkit/holder';
+import { GlobalsHolder, useGlobals } from '../core/holder';
 import { popUntilTagEverywhere, useNavigator, useRoute, type NavigatorApi } from '../toolkit/navigator';
 import { useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
@@ -27,19 +27,11 @@ import { clock } from '../platform/clock';
 import { openStoreReview } from '../platform/storeReview';
 import { pictureUrl } from '../platform/storage';
 import { isAssetIcon } from '../profiles/profileData';
-import { lazyComponent } from '../toolkit/lazyPart';
-const SettingsPage3 = lazyComponent(() => import('../profiles/settingsPage3'), (m) => m.SettingsPage3);
-const DiceRoller = lazyComponent(() => import('../dice/diceRoller'), (m) => m.DiceRoller);
-const MessagingPage = lazyComponent(() => import('../messenger/messagingPage'), (m) => m.MessagingPage);
-import { MainSessionPage, SESSION_ROUTE_TAG, showSessionPage } from '../encounter/mainSessionPage';
-import { _isHosting, _isJoining, _theme, debugCodes, MyGlobals, playerProfiles } from './myGlobals';
-import type { PlayerProfile } from './types';
-import { useAppColors } from './appTheme';
-import { argbToCss, GREY } from './colors';
-const AboutPage = lazyComponent(() => import('./aboutPage'), (m) => m.AboutPage);
-const DirectionsPage = lazyComponent(() => import('./directionsPage'), (m) => m.DirectionsPage);
-const DebugForm = lazyComponent(() => import('./debugForm'), (m) => m.DebugForm);
-import { HOME_ROUTE_TAG, MyApp, startFreshHome } from './main';
+import { HOME_ROUTE_TAG, openScreen, screen as namedScreen, SESSION_ROUTE_TAG, showSessionPage, startFreshHome, type ScreenName } from '../core/screens';
+import { _isHosting, _isJoining, _theme, debugCodes, MyGlobals, playerProfiles } from '../core/myGlobals';
+import type { PlayerProfile } from '../core/types';
+import { useAppColors } from '../core/appTheme';
+import { argbToCss, GREY } from '../core/colors';
 import { leaveSession, endSession } from './leaveSession';
 import { reloadLiveHome } from '../lobby/homeLobby';
 
@@ -202,7 +194,7 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
     );
   }
 
-  const push = (el: ReactNode) => void nav.push(el);
+  const push = (name: ScreenName) => void openScreen(nav, name);
   const home = () => {
     if (!_isHosting && !_isJoining) {
       // Back to the live home screen (never a second one over it), which reads the stored
@@ -210,7 +202,7 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
       if (popUntilTagEverywhere(HOME_ROUTE_TAG)) {
         closeOpenDrawers();
         reloadLiveHome();
-      } else if (!startFreshHome()) push(<MyApp />);
+      } else if (!startFreshHome()) push('home');
       return;
     }
     // Back to the in-session screen already open, rather than a second one over it, with its
@@ -220,7 +212,7 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
       showSessionPage(1);
       return;
     }
-    void nav.push(<MainSessionPage page={1} />, { tag: SESSION_ROUTE_TAG });
+    void openScreen(nav, 'session', { page: 1 });
   };
 
   let roleRow: ReactNode;
@@ -241,9 +233,9 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
       </div>
       <List disablePadding sx={{ color: colors.accent }}>
         <Row text="Home" icon={<HomeIcon />} color={colors.accent} onTap={home} />
-        <Row text="Settings" icon={<SettingsIcon />} color={colors.accent} onTap={() => push(<SettingsPage3 />)} />
-        <Row text="How To Use" icon={<SubjectIcon />} color={colors.accent} onTap={() => push(<DirectionsPage />)} />
-        <Row text="About" icon={<InfoIcon />} color={colors.accent} onTap={() => push(<AboutPage />)} />
+        <Row text="Settings" icon={<SettingsIcon />} color={colors.accent} onTap={() => push('settings')} />
+        <Row text="How To Use" icon={<SubjectIcon />} color={colors.accent} onTap={() => push('directions')} />
+        <Row text="About" icon={<InfoIcon />} color={colors.accent} onTap={() => push('about')} />
         {roleRow}
         <Row text="Tools:" color={argbToCss(GREY)} />
         <Row
@@ -252,7 +244,7 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
           color={colors.accent}
           onTap={() => {
             new MyGlobals().SetJustDicePage(true);
-            push(<DiceRoller />);
+            push('diceRoller');
           }}
         />
         <Row
@@ -261,11 +253,11 @@ function DrawerContent({ nearest, nav }: { nearest: MyGlobals; nav: NavigatorApi
           color={colors.accent}
           onTap={() => {
             new MyGlobals().SetJustMessagingPage(true);
-            push(<MessagingPage />);
+            push('messenger');
           }}
         />
         {debugCodes === true ? (
-          <Row text="DebugCodes" icon={<BugReportIcon />} color={colors.accent} onTap={() => void nav.showDialog(<DebugForm />)} />
+          <Row text="DebugCodes" icon={<BugReportIcon />} color={colors.accent} onTap={() => void nav.showDialog(namedScreen('debugForm'))} />
         ) : (
           <EmptyRow />
         )}

@@ -8,8 +8,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { clock } from '../platform/clock';
 import { inAppNotices, pageVisibility, type InAppNotices } from '../platform/notifications';
-import { buildAppTheme, useAppColors } from './appTheme';
-import { fontName, themeAccentColor, themePrimaryColor } from './myGlobals';
+import { buildAppTheme, useAppColors } from '../core/appTheme';
+import { fontName, themeAccentColor, themePrimaryColor } from '../core/myGlobals';
 
 /** How long a notice stays once the page is in front. */
 export const IN_APP_NOTICE_MS = 8000;

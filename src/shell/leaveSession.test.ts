@@ -4,11 +4,13 @@ import { MemoryDatabase } from '../platform/memoryDatabase';
 import { MemoryPreferences, prefs, setPreferencesBackend } from '../platform/preferences';
 import { FakeAds, setAdService } from '../platform/ads';
 import type { NavigatorApi } from '../toolkit/navigator';
-import * as G from './myGlobals';
-import { MyGlobals } from './myGlobals';
-import type { CombatantRecord } from './types';
+import * as G from '../core/myGlobals';
+import { MyGlobals } from '../core/myGlobals';
+import type { CombatantRecord } from '../core/types';
 import { endSession, leaveSession } from './leaveSession';
-import { resetAdsManager } from './adsManager';
+import { resetAdsManager } from '../core/adsManager';
+// The app's screens, registered by name.
+import './main';
 
 vi.mock('../lobby/HostJoinPage', () => ({ HostJoinPage: () => null }));
 

@@ -1,11 +1,9 @@
-import { createElement } from 'react';
 import { fireAndForget, remove, type Path } from '../platform/database';
 import { prefs } from '../platform/preferences';
 import { removeRoutesTagged, type NavigatorApi } from '../toolkit/navigator';
-import { SESSION_ROUTE_TAG } from '../encounter/mainSessionPage';
-import { _hostNameFull, _joinedPlayerName, ads, MyGlobals, nodeNames, playerInfo, playerInfoLast } from './myGlobals';
-import { adsManager, loadAndShow } from './adsManager';
-import { MyApp, startFreshHome } from './main';
+import { screen, SESSION_ROUTE_TAG, startFreshHome } from '../core/screens';
+import { _hostNameFull, _joinedPlayerName, ads, MyGlobals, nodeNames, playerInfo, playerInfoLast } from '../core/myGlobals';
+import { adsManager, loadAndShow } from '../core/adsManager';
 
 /** Starts a removal; a path the database refuses (or a failed write) is logged and skipped. */
 function removeQuietly(path: Path): void {
@@ -40,7 +38,7 @@ function finish(nav: NavigatorApi): void {
 /** Home with no page of the session left alive anywhere. */
 function goHomeFromSession(nav: NavigatorApi): void {
   if (startFreshHome()) return;
-  nav.replace(createElement(MyApp));
+  nav.replace(screen('home'));
   removeRoutesTagged(SESSION_ROUTE_TAG);
 }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryPreferences, setPreferencesBackend } from '../platform/preferences';
-import { useGlobalsNoListen } from '../toolkit/holder';
-import * as G from './myGlobals';
-import { MyGlobals } from './myGlobals';
-import { BLACK, WHITE } from './colors';
+import { useGlobalsNoListen } from '../core/holder';
+import * as G from '../core/myGlobals';
+import { MyGlobals } from '../core/myGlobals';
+import { BLACK, WHITE } from '../core/colors';
 import { getTheme, MyApp } from './main';
 
 // The lobby's body stands in with the one thing the root depends on: the load's SetTheme through the root holder.

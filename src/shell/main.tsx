@@ -3,21 +3,58 @@ import { flushSync } from 'react-dom';
 import { useEffect, useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';
+import { GlobalsBuilder, GlobalsHolder } from '../core/holder';
 import { installBrowserBack, Navigator } from '../toolkit/navigator';
 import { OverlayHost } from '../toolkit/overlays';
 import { Scaffold } from '../toolkit/scaffold';
 import { prefs } from '../platform/preferences';
 import { HostJoinPage } from '../lobby/HostJoinPage';
-import { _theme, customTheme, fontName, MyGlobals, themeAccentColor, themePrimaryColor } from './myGlobals';
-import { BLACK, WHITE } from './colors';
-import { buildAppTheme, useAppColors } from './appTheme';
-import { MyAppBar } from './appBar';
+import { _theme, customTheme, fontName, MyGlobals, themeAccentColor, themePrimaryColor } from '../core/myGlobals';
+import { BLACK, WHITE } from '../core/colors';
+import { buildAppTheme, useAppColors } from '../core/appTheme';
+import { MyAppBar } from '../core/appBar';
+import { HOME_ROUTE_TAG, registerAppScreens } from '../core/screens';
+import { lazyComponent, lazyPart } from '../toolkit/lazyPart';
 import { MyDrawer } from './drawer';
 import { AppInAppNotice } from './inAppNotice';
 
-/** Route tag of every home screen (the first page of each root view's navigator). */
-export const HOME_ROUTE_TAG = 'home';
+export { HOME_ROUTE_TAG };
+
+// The screens the home screen does not show load in files of their own; the session screen
+// first, as a session restored at start-up opens on it.
+const session = lazyPart(() => import('../encounter/mainSessionPage'), true);
+const MainSessionPage = lazyComponent(session.load, (m) => m.MainSessionPage);
+const SettingsPage3 = lazyComponent(() => import('../profiles/settingsPage3'), (m) => m.SettingsPage3);
+// The profile editor and its icon chooser turn into each other: one load brings both.
+const profileEditors = () => Promise.all([import('../profiles/PlayerSettings'), import('../profiles/playerIconSelect')]);
+const PlayerSettings = lazyComponent(profileEditors, ([m]) => m.PlayerSettings);
+const PlayerIconSelect = lazyComponent(profileEditors, ([, m]) => m.PlayerIconSelect);
+const DiceRoller = lazyComponent(() => import('../dice/diceRoller'), (m) => m.DiceRoller);
+const MessagingPage = lazyComponent(() => import('../messenger/messagingPage'), (m) => m.MessagingPage);
+const DiceConfigForm = lazyComponent(() => import('../dice/createDiceConfigForm'), (m) => m.DiceConfigForm);
+const MainGame = lazyComponent(() => import('../arcade/mainGame'), (m) => m.MainGame);
+const AboutPage = lazyComponent(() => import('./aboutPage'), (m) => m.AboutPage);
+const DirectionsPage = lazyComponent(() => import('./directionsPage'), (m) => m.DirectionsPage);
+const DebugForm = lazyComponent(() => import('./debugForm'), (m) => m.DebugForm);
+
+registerAppScreens(
+  {
+    home: () => <MyApp />,
+    drawer: () => <MyDrawer />,
+    session: (args) => <MainSessionPage {...args} />,
+    settings: () => <SettingsPage3 />,
+    playerSettings: (args) => <PlayerSettings {...args} />,
+    playerIconSelect: (args) => <PlayerIconSelect {...args} />,
+    directions: () => <DirectionsPage />,
+    about: () => <AboutPage />,
+    debugForm: () => <DebugForm />,
+    diceRoller: (args) => <DiceRoller {...args} />,
+    diceConfigForm: () => <DiceConfigForm />,
+    messenger: (args) => <MessagingPage {...args} />,
+    mainGame: () => <MainGame />,
+  },
+  { startFreshHome, showSessionPage: (index) => session.loaded()?.showSessionPage(index) },
+);
 
 let restartRoot: (() => void) | null = null;
 

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import * as mui from '@mui/material/colors';
 import CheckIcon from '@mui/icons-material/Check';
-import { hexToArgb } from './colors';
-import type { Color } from './types';
+import { hexToArgb } from '../core/colors';
+import type { Color } from '../core/types';
 
 const HUES = [
   'red', 'pink', 'purple', 'deepPurple', 'indigo', 'blue', 'lightBlue', 'cyan', 'teal', 'green',

@@ -1,54 +1,72 @@
-import { createContext, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { MyGlobals } from '../shell/myGlobals';
+import { createContext, useContext, useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
-const HolderContext = createContext<MyGlobals | null>(null);
-
-/** Holds a MyGlobals instance of its own for the views below it; disposes it when removed. */
-export function GlobalsHolder({ children }: { children: ReactNode }) {
-  const [instance] = useState(() => new MyGlobals());
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // StrictMode unmounts and remounts at once: dispose only when it stays unmounted.
-      queueMicrotask(() => {
-        if (!mounted.current) instance.dispose();
-      });
-    };
-  }, [instance]);
-  return <HolderContext.Provider value={instance}>{children}</HolderContext.Provider>;
+/** What a holder holds: shared state that tells its listeners when it changes. */
+export interface Shared {
+  addListener(l: () => void): void;
+  removeListener(l: () => void): void;
+  dispose(): void;
 }
 
-function useRebuildOn(instance: MyGlobals): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    instance.addListener(rebuild);
-    return () => instance.removeListener(rebuild);
-  }, [instance]);
+export interface Holder<T extends Shared> {
+  /** Holds an instance of its own for the views below it; disposes it when removed. */
+  GlobalsHolder: ComponentType<{ children: ReactNode }>;
+  /**
+   * The nearest holder's instance; the calling view rebuilds when it notifies. Outside any
+   * holder a fresh instance is returned (it notifies nobody).
+   */
+  useGlobals(): T;
+  /** The nearest holder's instance without depending on it. */
+  useGlobalsNoListen(): T;
+  /** A rebuilding view: rebuilds its content whenever the nearest holder notifies. */
+  GlobalsBuilder: ComponentType<{ children: (g: T) => ReactNode }>;
 }
 
-/**
- * The nearest holder's instance; the calling view rebuilds when it notifies. Outside any
- * holder a fresh instance is returned (it notifies nobody).
- */
-export function useGlobals(): MyGlobals {
-  const found = useContext(HolderContext);
-  const [fallback] = useState(() => found ?? new MyGlobals());
-  const instance = found ?? fallback;
-  useRebuildOn(instance);
-  return instance;
-}
+/** Builds the holder views and hooks for instances made by `make`. */
+export function createHolder<T extends Shared>(make: () => T): Holder<T> {
+  const HolderContext = createContext<T | null>(null);
 
-/** The nearest holder's instance without depending on it. */
-export function useGlobalsNoListen(): MyGlobals {
-  const found = useContext(HolderContext);
-  const [fallback] = useState(() => found ?? new MyGlobals());
-  return found ?? fallback;
-}
+  function GlobalsHolder({ children }: { children: ReactNode }) {
+    const [instance] = useState(make);
+    const mounted = useRef(false);
+    useEffect(() => {
+      mounted.current = true;
+      return () => {
+        mounted.current = false;
+        // StrictMode unmounts and remounts at once: dispose only when it stays unmounted.
+        queueMicrotask(() => {
+          if (!mounted.current) instance.dispose();
+        });
+      };
+    }, [instance]);
+    return <HolderContext.Provider value={instance}>{children}</HolderContext.Provider>;
+  }
 
-/** A rebuilding view: rebuilds its content whenever the nearest holder notifies. */
-export function GlobalsBuilder({ children }: { children: (g: MyGlobals) => ReactNode }) {
-  const g = useGlobals();
-  return <>{children(g)}</>;
+  function useRebuildOn(instance: T): void {
+    const [, rebuild] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      instance.addListener(rebuild);
+      return () => instance.removeListener(rebuild);
+    }, [instance]);
+  }
+
+  function useGlobals(): T {
+    const found = useContext(HolderContext);
+    const [fallback] = useState(() => found ?? make());
+    const instance = found ?? fallback;
+    useRebuildOn(instance);
+    return instance;
+  }
+
+  function useGlobalsNoListen(): T {
+    const found = useContext(HolderContext);
+    const [fallback] = useState(() => found ?? make());
+    return found ?? fallback;
+  }
+
+  function GlobalsBuilder({ children }: { children: (g: T) => ReactNode }) {
+    const g = useGlobals();
+    return <>{children(g)}</>;
+  }
+
+  return { GlobalsHolder, useGlobals, useGlobalsNoListen, GlobalsBuilder };
 }

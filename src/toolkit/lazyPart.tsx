@@ -112,10 +112,12 @@ export async function loadParts(): Promise<void> {
 export function prefetchParts(): void {
   const idle: (run: () => void) => void =
     typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 3000 }) : (run) => setTimeout(run, 200);
-  let next = 0;
+  // Parts that load more parts add them as they load: each step takes the first one not yet tried.
+  const tried = new Set<LazyPart<unknown>>();
   const step = () => {
-    const part = parts[next++];
+    const part = parts.find((p) => !tried.has(p));
     if (!part) return;
+    tried.add(part);
     part.load().then(() => idle(step), () => idle(step));
   };
   idle(step);

@@ -357,3 +357,22 @@ export function installBrowserBack(): () => void {
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);
 }
+
+type ScreenBuilder = (args: never) => ReactNode;
+const screenBuilders = new Map<string, ScreenBuilder>();
+
+/** Registers screens by name; the app's root does so once, before any is opened. */
+export function registerScreens(builders: Record<string, ScreenBuilder>): void {
+  for (const [name, build] of Object.entries(builders)) screenBuilders.set(name, build);
+}
+
+export function hasScreen(name: string): boolean {
+  return screenBuilders.has(name);
+}
+
+/** The element of the screen registered under this name. */
+export function buildScreen(name: string, args?: unknown): ReactNode {
+  const build = screenBuilders.get(name) as ((args: unknown) => ReactNode) | undefined;
+  if (!build) throw new Error(`No screen registered as "${name}"`);
+  return build(args);
+}

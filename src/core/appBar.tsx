@@ -10,12 +10,11 @@ import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { GlobalsHolder, useGlobalsNoListen } from '../toolkit/holder';
+import { GlobalsHolder, useGlobalsNoListen } from './holder';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useScaffold } from '../toolkit/scaffold';
 import { ShrinkText } from '../toolkit/shrinkText';
-import { lazyComponent } from '../toolkit/lazyPart';
-const DiceConfigForm = lazyComponent(() => import('../dice/createDiceConfigForm'), (m) => m.DiceConfigForm);
+import { screen } from './screens';
 import { _diceMod, _diceNumRolls, _diceNumRollsPer, diceConfigNames, diceConfigs, MyGlobals, numJoinedPlayers } from './myGlobals';
 import { useAppColors } from './appTheme';
 import { FitLines } from './fitLines';
@@ -119,7 +118,7 @@ export function MyAppBar({ title, type }: { title: string; type: AppBarType }) {
     const entries = menuAnchor ? (diceConfigNames.length ? [...diceConfigNames] : [NO_SAVED_CONFIGS]) : [];
     actions = (
       <>
-        <IconButton color="inherit" aria-label="Create Saved Configuration" onClick={() => void nav.showDialog(<DiceConfigForm />)}>
+        <IconButton color="inherit" aria-label="Create Saved Configuration" onClick={() => void nav.showDialog(screen('diceConfigForm'))}>
           <AddIcon sx={{ fontSize: 24 }} />
         </IconButton>
         <IconButton

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GlobalsHolder, useGlobals } from './holder';
-import type { MyGlobals } from '../shell/myGlobals';
+import type { MyGlobals } from './myGlobals';
 
 describe('GlobalsHolder', () => {
   it('survives StrictMode remounting: its instance stays live and rebuilds, and is disposed on a real unmount', async () => {

@@ -1,6 +1,12 @@
 /** An ARGB colour as a 32-bit unsigned integer, e.g. 0xFF9E9E9E. */
 export type Color = number;
 
+/** A colour of the profile editor: its value and whether it was picked from a palette swatch. */
+export interface ProfileColor {
+  argb: Color;
+  swatch: boolean;
+}
+
 /** One player or monster of a session, always these eight values. */
 export interface CombatantRecord {
   playerName: string;
@@ -38,10 +44,7 @@ export type CurrentDiceConfig = [string, number, number, number];
 export type LastMessageCounts = Record<string, number>;
 
 /** The looping background-music player. */
-export interface MusicPlayer {
-  play(): void;
-  pause(): void;
-}
+export type { MusicPlayer } from '../platform/audio';
 
 /** The initialised local-notification service. */
 export interface NotificationService {

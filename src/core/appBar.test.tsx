@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { GlobalsBuilder, GlobalsHolder } from '../toolkit/holder';
+import { GlobalsBuilder, GlobalsHolder } from './holder';
 import { Navigator } from '../toolkit/navigator';
 import * as G from './myGlobals';
 import { MyGlobals } from './myGlobals';
