@@ -465,7 +465,8 @@ const SortableRow = memo(function SortableRow(props: RowProps) {
   const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: props.id });
   const moved = CSS.Translate.toString(transform);
   const style = useMemo<CSSProperties>(
-    () => ({ transform: moved, transition, position: 'relative', zIndex: isDragging ? 2 : undefined, touchAction: 'pan-y' }),
+    // Its own layer: a row that only moves is not painted again.
+    () => ({ transform: moved, transition, position: 'relative', zIndex: isDragging ? 2 : undefined, touchAction: 'pan-y', willChange: 'transform' }),
     [moved, transition, isDragging],
   );
   return (
