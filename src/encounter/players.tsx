@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   DndContext,
   MouseSensor,
@@ -131,8 +131,22 @@ export function Players() {
   useEffect(() => {
     watchConnection();
     let subscribing = true;
-    // A new order shows at once, ahead of other work queued by the same value.
-    const show = (next: SessionList | 'absent') => (subscribing ? setList(next) : flushSync(() => setList(next)));
+    // A new order shows at the end of the task that brought it, ahead of other work queued by
+    // the same value; a write of this device's own goes out first. Several values in one task
+    // draw only the last.
+    let shown: { next: SessionList | 'absent' } | null = null;
+    const show = (next: SessionList | 'absent') => {
+      if (subscribing) return setList(next);
+      if (shown) {
+        shown.next = next;
+        return;
+      }
+      const pending = (shown = { next });
+      queueMicrotask(() => {
+        shown = null;
+        flushSync(() => setList(pending.next));
+      });
+    };
     const stop = subscribe([SESSIONS, sessionKey], (value) => {
       const g = new MyGlobals();
       if (value === null || value === undefined) {
@@ -196,22 +210,67 @@ export function Players() {
 
 const EMPTY = readSession(null);
 const VERTICAL = [restrictToVerticalAxis];
-const dragStarted = () => haptics.feedback();
+// One object for every draw: new options would hand every sortable row new listeners.
+const LONG_PRESS = { activationConstraint: { delay: 250, tolerance: 8 } };
+/** After a drop the order stays live this long, so the dropped row glides into the order that comes back. */
+const SETTLE_MS = 1000;
+
+/**
+ * The ids the sortable context holds. Between drags it keeps the ids it last had while their set
+ * is the same, so a value that only reorders rows does not redraw each sortable row; a drag and
+ * the moment after it use the order showing.
+ */
+function useSortableItems(ids: readonly string[]) {
+  const [live, setLive] = useState(false);
+  const settle = useRef<(() => void) | null>(null);
+  const kept = useRef(ids);
+  if (live || !sameSet(kept.current, ids)) kept.current = ids;
+  useEffect(() => () => settle.current?.(), []);
+  const started = useCallback(() => {
+    settle.current?.();
+    settle.current = null;
+    setLive(true);
+    haptics.feedback();
+  }, []);
+  const ended = useCallback(() => {
+    settle.current?.();
+    settle.current = clock.setTimeout(() => {
+      settle.current = null;
+      setLive(false);
+    }, SETTLE_MS);
+  }, []);
+  return { items: kept.current as string[], started, ended };
+}
+
+function sameSet(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  const s = new Set(a);
+  return b.every((x) => s.has(x));
+}
 
 function PlayerList({ sessionKey, list }: { sessionKey: string; list: SessionList }) {
   const colors = useAppColors();
   const accent = colors.accent;
   const nav = useNavigator();
   const { records, ids } = list;
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(MouseSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-  );
+  const sensors = useSensors(useSensor(TouchSensor, LONG_PRESS), useSensor(MouseSensor, LONG_PRESS));
   // Handlers find their row in the list showing when they run, so rows keep them across values.
   const current = useRef(list);
   current.current = list;
 
+  const sortable = useSortableItems(ids);
+  // Each row names its slot; written here, so a row that only moved is not drawn again.
+  const listRef = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => {
+    const rows = listRef.current?.children ?? [];
+    list.nodeNames.forEach((slot, i) => {
+      const row = rows[i] as HTMLElement | undefined;
+      if (row && row.dataset.slot !== slot) row.dataset.slot = slot;
+    });
+  }, [list]);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    sortable.ended();
     if (!over) return;
     const l = current.current;
     const from = l.ids.indexOf(String(active.id));
@@ -304,6 +363,7 @@ function PlayerList({ sessionKey, list }: { sessionKey: string; list: SessionLis
         <Typography sx={{ color: accent, whiteSpace: 'pre-line', textAlign: 'center', mt: 2 }}>{WELCOME_TEXT}</Typography>
       )}
       <Box
+        ref={listRef}
         component="ul"
         aria-label="Initiative list"
         sx={{ listStyle: 'none', m: 0, p: 0, width: '100%', height: '50dvh', overflowY: 'auto', overflowX: 'hidden' }}
@@ -314,15 +374,15 @@ function PlayerList({ sessionKey, list }: { sessionKey: string; list: SessionLis
           accessibility={{ container: document.body }}
           collisionDetection={closestCenter}
           modifiers={VERTICAL}
-          onDragStart={dragStarted}
+          onDragStart={sortable.started}
           onDragEnd={onDragEnd}
+          onDragCancel={sortable.ended}
         >
-          <SortableContext items={ids as string[]} strategy={verticalListSortingStrategy}>
+          <SortableContext items={sortable.items} strategy={verticalListSortingStrategy}>
             {ids.map((id, i) => (
               <SortableRow
                 key={id}
                 id={id}
-                slot={list.nodeNames[i]}
                 record={list.combatants[i]}
                 first={i === 0}
                 accent={accent}
@@ -399,20 +459,21 @@ interface RowProps {
   handlers: RowHandlers;
 }
 
-/** The sortable place of a row; redrawn with the list's order, its content only when it changed. */
-function SortableRow({ slot, ...props }: RowProps & { slot: string }) {
+/** The sortable place of a row; its content is drawn again only when it changed. */
+const SortableRow = memo(function SortableRow(props: RowProps) {
   const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: props.id });
   const moved = CSS.Translate.toString(transform);
   const style = useMemo<CSSProperties>(
-    () => ({ transform: moved, transition, position: 'relative', zIndex: isDragging ? 2 : undefined, touchAction: 'pan-y' }),
+    // Its own layer: a row that only moves is not painted again.
+    () => ({ transform: moved, transition, position: 'relative', zIndex: isDragging ? 2 : undefined, touchAction: 'pan-y', willChange: 'transform' }),
     [moved, transition, isDragging],
   );
   return (
-    <li ref={setNodeRef} style={style} data-slot={slot} data-testid="combatant-row" {...listeners}>
+    <li ref={setNodeRef} style={style} data-testid="combatant-row" {...listeners}>
       <Row {...props} dragging={isDragging} />
     </li>
   );
-}
+});
 
 const Row = memo(function Row({
   id,
