@@ -1,6 +1,5 @@
 import { transaction, type Path, type TransactionResult, type TransactionUpdate } from '../platform/database';
-import { clock } from '../platform/clock';
-import { connectionState } from '../platform/connection';
+import { connectionState, GaveUp, whileConnected } from '../platform/connection';
 
 /** Shown when a change is asked for while the phone has no connection. */
 export const OFFLINE_TEXT = 'You are offline: nothing was changed';
@@ -9,20 +8,7 @@ export const LOST_TEXT = 'Connection lost before the server answered: check the 
 /** How long a change may wait for the server before it is given up. */
 export const WRITE_TIMEOUT_MS = 8000;
 
-let watching = false;
-const onDrop = new Set<() => void>();
-
-/** Gives up the changes on their way when the app's connection goes (once for the program). */
-export function watchConnection(): void {
-  if (watching) return;
-  watching = true;
-  connectionState.subscribe(() => {
-    if (connectionState.current() === 'offline') for (const drop of [...onDrop]) drop();
-  });
-}
-
 export function isOffline(): boolean {
-  watchConnection();
   return connectionState.current() === 'offline';
 }
 
@@ -40,40 +26,21 @@ export class ConnectionError extends Error {
  */
 export function onlineTransaction(path: Path, fn: TransactionUpdate, timeoutMs = WRITE_TIMEOUT_MS): Promise<TransactionResult> {
   if (isOffline()) return Promise.reject(new ConnectionError(true));
-  let given = false;
-  let lost = false;
-  const write = transaction(path, (current) => {
-    // A retry after the connection dropped, or after the user was told: write nothing.
-    if (given || isOffline()) {
-      lost = true;
-      return undefined;
-    }
-    return fn(current);
-  });
-  return new Promise((resolve, reject) => {
-    const settle = () => {
-      cancel();
-      onDrop.delete(giveUp);
-    };
-    const giveUp = () => {
-      settle();
-      given = true;
-      reject(new ConnectionError(false));
-    };
-    const cancel = clock.setTimeout(giveUp, timeoutMs);
-    onDrop.add(giveUp);
-    write.then(
-      (res) => {
-        settle();
-        if (!res.committed && lost) reject(new ConnectionError(false));
-        else resolve(res);
-      },
-      (e) => {
-        settle();
-        given = true;
-        reject((e as Error)?.message === 'disconnect' ? new ConnectionError(false) : e);
-      },
-    );
+  return whileConnected(async (gaveUp) => {
+    let lost = false;
+    const res = await transaction(path, (current) => {
+      // A retry after the connection dropped, or after the user was told: write nothing.
+      if (gaveUp() || isOffline()) {
+        lost = true;
+        return undefined;
+      }
+      return fn(current);
+    });
+    if (!res.committed && lost) throw new ConnectionError(false);
+    return res;
+  }, timeoutMs).catch((e: unknown) => {
+    if (e instanceof GaveUp || (e as Error)?.message === 'disconnect') throw new ConnectionError(false);
+    throw e;
   });
 }
 

@@ -43,7 +43,7 @@ import { Picture } from '../toolkit/picture';
 import { screen, SESSION_ROUTE_TAG, startFreshHome } from '../core/screens';
 import { readSession, SESSIONS, type ListedRecord, type SessionList } from './records';
 import { setLatestSession } from './moves';
-import { ConnectionError, failureText, isOffline, LOST_TEXT, OFFLINE_TEXT, watchConnection } from './connection';
+import { ConnectionError, failureText, isOffline, LOST_TEXT, OFFLINE_TEXT } from './connection';
 import { EndTurn, markerPlaced } from './endTurn';
 import { dropIndexBeforeMove, Reorder } from './Reorder';
 import { deleteFromList, toggleHidden, undoDelete, type AddResult } from './AddRemoveList';
@@ -129,7 +129,6 @@ export function Players() {
   );
 
   useEffect(() => {
-    watchConnection();
     let subscribing = true;
     // A new order shows at the end of the task that brought it, ahead of other work queued by
     // the same value; a write of this device's own goes out first. Several values in one task
