@@ -359,12 +359,17 @@ test('offline, End Turn, a kill and a hide are refused at once and write nothing
   // Back online once the database's new socket has heard from the server.
   const online = async () => {
     const reconnected = host.page.waitForEvent('websocket').then((ws) => ws.waitForEvent('framereceived'));
+    hostLink.cut(false);
     await host.context.setOffline(false);
     await reconnected;
     await host.page.waitForTimeout(300);
   };
+  const offline = async () => {
+    hostLink.cut(true);
+    await host.context.setOffline(true);
+  };
 
-  await host.context.setOffline(true);
+  await offline();
   await endTurnButton(host).click();
   await expect(snack(host)).toHaveText(OFFLINE);
   const orc = await centre(row(host.page, 'Orc'));
@@ -383,7 +388,7 @@ test('offline, End Turn, a kill and a hide are refused at once and write nothing
   hostLink.loseUp(true);
   await endTurnButton(host).click();
   await host.page.waitForTimeout(200);
-  await host.context.setOffline(true);
+  await offline();
   await expect(snack(host).last()).toHaveText('Connection lost before the server answered: check the list and try again');
   hostLink.loseUp(false);
   await online();

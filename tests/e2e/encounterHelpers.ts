@@ -63,14 +63,25 @@ export function player(browser: Browser, server: RunningServer, name: string, ex
  * server sends (the phone's list falls behind while its writes still go out), then lets it all
  * through in order; `loseUp` loses what the phone sends.
  */
-export function heldLink(): { options: PhoneOptions; holdDown: (on: boolean) => void; loseUp: (on: boolean) => void } {
+export function heldLink(): {
+  options: PhoneOptions;
+  holdDown: (on: boolean) => void;
+  loseUp: (on: boolean) => void;
+  cut: (on: boolean) => void;
+} {
   let held: Array<() => void> | null = null;
   let losing = false;
+  // The browser's offline mode does not reach a routed socket: a cut link closes it and refuses new ones.
+  let cut = false;
+  const open = new Set<{ close: () => Promise<void> }>();
   return {
     options: {
       beforeStart: (context) =>
         context.routeWebSocket(/\.ws/, (ws) => {
+          if (cut) return void ws.close();
           const upstream = ws.connectToServer();
+          open.add(ws);
+          ws.onClose(() => open.delete(ws));
           upstream.onMessage((m) => (held ? held.push(() => ws.send(m)) : ws.send(m)));
           ws.onMessage((m) => {
             if (!losing) upstream.send(m);
@@ -87,6 +98,10 @@ export function heldLink(): { options: PhoneOptions; holdDown: (on: boolean) => 
     },
     loseUp(on) {
       losing = on;
+    },
+    cut(on) {
+      cut = on;
+      if (on) for (const ws of [...open]) void ws.close();
     },
   };
 }
